@@ -1,0 +1,23 @@
+/** The light screen: the light surface, and over it either the settings panel or the footer. */
+import type { VNode } from "preact";
+import { toCss } from "../model/color";
+import { DoubleTapDetector } from "../toolkit/doubleTap";
+import type { _LightAppState } from "./LightAppState";
+import { _buildSettingsPanel } from "./settingsPanel";
+
+export function _buildLightScreen(state: _LightAppState): VNode {
+  return (
+    <DoubleTapDetector class="screen" onDoubleTap={() => state._togglePanel()}>
+      <div class="light" style={{ backgroundColor: toCss(state._getBackgroundColor()) }} />
+      {state._showSettings ? _buildSettingsPanel(state) : _buildFooter()}
+    </DoubleTapDetector>
+  );
+}
+
+function _buildFooter(): VNode {
+  return (
+    <footer class="footer">
+      <p class="footer-hint">双击屏幕打开设置</p>
+    </footer>
+  );
+}

@@ -1,0 +1,42 @@
+/** Every platform service the app uses, bundled so the app can be given web or test ones. */
+import { type AppExit, MemoryAppExit, webAppExit } from "./appExit";
+import { MemoryPreferences, type PreferencesProvider, webPreferences } from "./preferences";
+import { MemorySystemBars, type SystemBars, webSystemBars } from "./systemBars";
+import {
+  MemoryWindowBrightness,
+  type WindowBrightness,
+  webWindowBrightness,
+} from "./windowBrightness";
+
+export interface Platform {
+  readonly preferences: PreferencesProvider;
+  readonly windowBrightness: WindowBrightness;
+  readonly systemBars: SystemBars;
+  readonly appExit: AppExit;
+}
+
+export function webPlatform(): Platform {
+  return {
+    preferences: webPreferences(),
+    windowBrightness: webWindowBrightness(),
+    systemBars: webSystemBars(),
+    appExit: webAppExit(),
+  };
+}
+
+export interface MemoryPlatform extends Platform {
+  readonly preferences: MemoryPreferences;
+  readonly windowBrightness: MemoryWindowBrightness;
+  readonly systemBars: MemorySystemBars;
+  readonly appExit: MemoryAppExit;
+}
+
+/** Platform services held in memory, for tests. */
+export function memoryPlatform(seed: Record<string, unknown> = {}): MemoryPlatform {
+  return {
+    preferences: new MemoryPreferences(seed),
+    windowBrightness: new MemoryWindowBrightness(),
+    systemBars: new MemorySystemBars(),
+    appExit: new MemoryAppExit(),
+  };
+}

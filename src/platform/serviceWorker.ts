@@ -1,0 +1,14 @@
+/**
+ * Offline support: the service worker precaches the built app, so after one visit the light
+ * opens without a network. A new version installs in the background, takes over at once and
+ * serves the next start; stored templates live in localStorage, which an update never touches.
+ * Registered by hand: the plugin's helper would add workbox-window to the bundle for nothing.
+ */
+import { logError } from "./errorLog";
+
+export function registerServiceWorker(url: string, scope: string): void {
+  if (!("serviceWorker" in navigator)) return;
+  navigator.serviceWorker
+    .register(url, { scope })
+    .catch((error: unknown) => logError("the service worker could not be registered", error));
+}

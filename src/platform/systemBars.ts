@@ -1,0 +1,46 @@
+/**
+ * The system bars. On the web the bars go away with element fullscreen: "none" asks for
+ * fullscreen of the document, "top and bottom" leaves it. Both must run inside the user's
+ * gesture (a double tap), or the browser refuses. Requests are not awaited; refusals are logged.
+ */
+import { logError, logOnce } from "./errorLog";
+
+export type SystemBar = "top" | "bottom";
+
+export interface SystemBars {
+  /** Shows exactly the given bars: both, or none. */
+  show(bars: readonly SystemBar[]): void;
+}
+
+export function webSystemBars(doc: Document = document): SystemBars {
+  return {
+    show(bars) {
+      const root = doc.documentElement;
+      // iPhone Safari has no element fullscreen at all.
+      if (typeof root.requestFullscreen !== "function") {
+        logOnce("fullscreen is not supported by this browser; the system bars stay");
+        return;
+      }
+      try {
+        const request =
+          bars.length === 0
+            ? doc.fullscreenElement
+              ? undefined
+              : root.requestFullscreen({ navigationUI: "hide" })
+            : doc.fullscreenElement
+              ? doc.exitFullscreen()
+              : undefined;
+        request?.catch((error: unknown) => logError("the system bar request was refused", error));
+      } catch (error) {
+        logError("the system bar request failed", error);
+      }
+    },
+  };
+}
+
+export class MemorySystemBars implements SystemBars {
+  readonly requests: (readonly SystemBar[])[] = [];
+  show(bars: readonly SystemBar[]): void {
+    this.requests.push([...bars]);
+  }
+}

@@ -1,0 +1,127 @@
+/**
+ * A detector that reacts to a double tap only: two quick taps close together, by touch, pen
+ * or mouse. A single tap does nothing and is passed on unchanged. The second tap belongs to
+ * the double tap: its click is swallowed so that it never also presses whatever moved under
+ * the finger (a chip that slid into place after the first tap deleted its neighbour).
+ */
+import type { ComponentChildren, HTMLAttributes, JSX } from "preact";
+import { useRef } from "preact/hooks";
+
+/** Longest pause between the first tap's release and the second press. */
+export const DOUBLE_TAP_TIMEOUT_MS = 300;
+/** Farthest the second tap may land from the first. */
+export const DOUBLE_TAP_SLOP_PX = 100;
+/** Farthest a finger may travel during one tap before it counts as a drag. */
+export const TAP_SLOP_PX = 18;
+
+interface Point {
+  readonly x: number;
+  readonly y: number;
+  readonly t: number;
+}
+
+/** The pure recogniser, fed with pointer downs and ups; exported for tests. */
+export class DoubleTapRecognizer {
+  private down: (Point & { id: number }) | undefined;
+  private lastTap: Point | undefined;
+  private secondTapDown = false;
+
+  pointerDown(id: number, x: number, y: number, t: number): void {
+    if (this.down) {
+      // A second finger: no tap gesture at all.
+      this.down = undefined;
+      this.lastTap = undefined;
+      return;
+    }
+    this.down = { id, x, y, t };
+    const last = this.lastTap;
+    this.secondTapDown =
+      last !== undefined &&
+      t - last.t <= DOUBLE_TAP_TIMEOUT_MS &&
+      Math.hypot(x - last.x, y - last.y) <= DOUBLE_TAP_SLOP_PX;
+    if (!this.secondTapDown) this.lastTap = undefined;
+  }
+
+  /** Cancels the tap under way (a drag took over, or the pointer was cancelled). */
+  cancel(id?: number): void {
+    if (id !== undefined && this.down?.id !== id) return;
+    this.down = undefined;
+    this.lastTap = undefined;
+    this.secondTapDown = false;
+  }
+
+  pointerMove(id: number, x: number, y: number): void {
+    const d = this.down;
+    if (d && d.id === id && Math.hypot(x - d.x, y - d.y) > TAP_SLOP_PX) this.cancel();
+  }
+
+  /** Returns true when this release completes a double tap. */
+  pointerUp(id: number, x: number, y: number, t: number): boolean {
+    const d = this.down;
+    if (!d || d.id !== id) return false;
+    this.down = undefined;
+    if (Math.hypot(x - d.x, y - d.y) > TAP_SLOP_PX) {
+      this.lastTap = undefined;
+      return false;
+    }
+    if (this.secondTapDown) {
+      this.secondTapDown = false;
+      this.lastTap = undefined;
+      return true;
+    }
+    this.lastTap = { x, y, t };
+    return false;
+  }
+
+  /** True while the pointer that is down may become the second tap. */
+  get pendingSecondTap(): boolean {
+    return this.secondTapDown && this.down !== undefined;
+  }
+}
+
+interface Props {
+  onDoubleTap: () => void;
+  children: ComponentChildren;
+  class?: string;
+}
+
+export function DoubleTapDetector({ onDoubleTap, children, class: className }: Props): JSX.Element {
+  const recognizer = useRef(new DoubleTapRecognizer()).current;
+  const swallowClick = useRef(false);
+  const handlers: HTMLAttributes<HTMLDivElement> = {
+    onPointerDownCapture: (e) => {
+      swallowClick.current = false;
+      if (!e.isPrimary && e.pointerType !== "mouse") return recognizer.cancel();
+      if (e.pointerType === "mouse" && e.button !== 0) return;
+      recognizer.pointerDown(e.pointerId, e.clientX, e.clientY, e.timeStamp);
+    },
+    onPointerMoveCapture: (e) => recognizer.pointerMove(e.pointerId, e.clientX, e.clientY),
+    onPointerCancelCapture: (e) => recognizer.cancel(e.pointerId),
+    onPointerUpCapture: (e) => {
+      if (recognizer.pointerUp(e.pointerId, e.clientX, e.clientY, e.timeStamp)) {
+        // The click of this release comes after pointerup, for touch in a later task; it
+        // is swallowed when it comes, and the flag is dropped when none does (the next
+        // press, or a moment later).
+        swallowClick.current = true;
+        setTimeout(() => {
+          swallowClick.current = false;
+        }, DOUBLE_TAP_TIMEOUT_MS);
+        onDoubleTap();
+      }
+    },
+    onClickCapture: (e) => {
+      if (swallowClick.current) {
+        swallowClick.current = false;
+        e.stopPropagation();
+        e.preventDefault();
+      }
+    },
+    // A mouse double click would also select text; the light has none to select.
+    onDblClick: (e) => e.preventDefault(),
+  };
+  return (
+    <div class={className} {...handlers}>
+      {children}
+    </div>
+  );
+}

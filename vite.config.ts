@@ -1,0 +1,54 @@
+import preact from "@preact/preset-vite";
+import { defineConfig } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
+
+export default defineConfig({
+  plugins: [
+    preact(),
+    VitePWA({
+      // Registered by src/platform/serviceWorker.ts, without the plugin's helper library.
+      injectRegister: false,
+      registerType: "autoUpdate",
+      includeAssets: ["favicon.svg", "robots.txt", "icons/apple-touch-icon.png"],
+      manifest: {
+        name: "Lumetta补光灯",
+        short_name: "Lumetta",
+        description: "把手机屏幕变成一盏均匀的补光灯。",
+        lang: "zh-CN",
+        start_url: "./",
+        scope: "./",
+        display: "standalone",
+        display_override: ["fullscreen", "standalone"],
+        background_color: "#ffffff",
+        theme_color: "#ffffff",
+        icons: [
+          { src: "icons/icon-192.png", sizes: "192x192", type: "image/png" },
+          { src: "icons/icon-512.png", sizes: "512x512", type: "image/png" },
+          {
+            src: "icons/maskable-512.png",
+            sizes: "512x512",
+            type: "image/png",
+            purpose: "maskable",
+          },
+        ],
+      },
+      workbox: {
+        globPatterns: ["**/*.{js,css,html,svg,png,webmanifest,txt}"],
+        navigateFallback: "index.html",
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        skipWaiting: true,
+      },
+    }),
+  ],
+  build: {
+    target: "es2022",
+    // One small bundle: a fill light has nothing worth splitting.
+    modulePreload: false,
+  },
+  preview: {
+    port: Number(process.env.PORT ?? 4173),
+    strictPort: true,
+    host: "127.0.0.1",
+  },
+});
