@@ -41,6 +41,8 @@ export class _LightAppState extends State {
 
   /** Starts the start tasks in order; each runs to its first wait before the next begins. */
   override initState(): void {
+    void this._checkAndShowPrivacyDialog();
+    void this._loadTemplates();
     void this._initScreenBrightness();
   }
 
@@ -76,6 +78,16 @@ export class _LightAppState extends State {
     }
     this.setState();
   }
+
+  // ---- Consent -------------------------------------------------------------------------
+
+  async _checkAndShowPrivacyDialog(): Promise<void> {}
+
+  // ---- Templates -----------------------------------------------------------------------
+
+  async _loadTemplates(): Promise<void> {}
+
+  // ---- Light screen --------------------------------------------------------------------
 
   /** Double tap and the panel's close icon: bars first, then the flag, in one state change. */
   _togglePanel(): void {

@@ -1,7 +1,93 @@
-/** The settings panel over the light: every control that changes it. */
+/**
+ * The settings panel over the light. It keeps nothing of its own: every row is built from
+ * the state at each rebuild, and every control acts through a state change.
+ */
 import type { VNode } from "preact";
+import { ColorPickerWidget } from "../controls/CenteredColorPickerState";
+import { getInitialHue, presetColors, updateHue } from "../model/light";
+import { _currentColor, _setCurrentColor } from "./currentColor";
 import type { _LightAppState } from "./LightAppState";
+import { _buildColorSlider, _buildWideColorSlider } from "./sliders";
+import { _buildSaveButton, _buildTemplateBar } from "./templateBar";
+import "./settingsPanel.css";
 
-export function _buildSettingsPanel(_state: _LightAppState): VNode {
-  return <section class="panel" aria-label="设置" />;
+export function _buildSettingsPanel(state: _LightAppState): VNode {
+  return (
+    <section class="panel" aria-label="设置">
+      <div class="panel-header">
+        <h2 class="panel-title">模板</h2>
+        <button
+          type="button"
+          class="panel-close"
+          aria-label="关闭"
+          onClick={() => state._togglePanel()}
+        >
+          <svg viewBox="0 0 24 24" width="25" height="25" aria-hidden="true">
+            <path d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z" />
+          </svg>
+        </button>
+      </div>
+      <div class="panel-gap" />
+      {_buildTemplateBar(state)}
+      <div class="panel-gap" />
+      <hr class="panel-divider" />
+      <div class="panel-gap" />
+      {_buildColorChooser(state)}
+      <div class="panel-mode-row">
+        <button
+          type="button"
+          class="panel-mode"
+          onClick={() => state.setState(() => (state._useCustomColor = !state._useCustomColor))}
+        >
+          {state._useCustomColor ? "预设颜色" : "自定义颜色"}
+        </button>
+      </div>
+      <hr class="panel-divider" />
+      <div class="panel-gap" />
+      <div class="panel-slider">
+        {_buildWideColorSlider(
+          "亮度",
+          (v) => state.setState(() => (state._brightness = v)),
+          state._brightness,
+        )}
+      </div>
+      <div class="panel-slider">
+        {_buildWideColorSlider(
+          "对比度",
+          (v) => state.setState(() => (state._contrast = v)),
+          state._contrast,
+        )}
+      </div>
+      <div class="panel-slider">
+        {_buildWideColorSlider(
+          "屏幕亮度",
+          (v) => void state._adjustScreenBrightness(v),
+          state._screenBrightness,
+        )}
+      </div>
+      <div class="panel-gap" />
+      {_buildSaveButton(state)}
+    </section>
+  );
+}
+
+function _buildColorChooser(state: _LightAppState): VNode {
+  if (state._useCustomColor) {
+    return (
+      <div class="panel-hue">
+        {_buildColorSlider(
+          (hue) => state.setState(() => _setCurrentColor(updateHue(_currentColor, hue))),
+          getInitialHue(_currentColor),
+        )}
+      </div>
+    );
+  }
+  return (
+    <div class="panel-carousel">
+      <ColorPickerWidget
+        colors={presetColors}
+        onColorSelected={(c) => state.setState(() => _setCurrentColor(c))}
+      />
+    </div>
+  );
 }
