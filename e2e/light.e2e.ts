@@ -1,0 +1,101 @@
+import { expect, test } from "@playwright/test";
+import { doubleTap, lightColor, openAccepted, screenPixels } from "./helpers";
+
+test.describe("the light screen", () => {
+  test("paints white across the whole screen before any script runs", async ({ browser }) => {
+    const context = await browser.newContext({
+      javaScriptEnabled: false,
+      viewport: { width: 412, height: 839 },
+    });
+    const page = await context.newPage();
+    await page.goto("/");
+    const pixels = await screenPixels(page);
+    for (let y = 0; y < pixels.height; y += 37) {
+      for (let x = 0; x < pixels.width; x += 29) {
+        expect(pixels.at(x, y).slice(0, 3)).toEqual([255, 255, 255]);
+      }
+    }
+    await context.close();
+  });
+
+  test("opens on a white light with the panel shown and no footer", async ({ page }) => {
+    await openAccepted(page);
+    await expect(page.locator(".panel")).toBeVisible();
+    await expect(page.getByText("双击屏幕打开设置")).toHaveCount(0);
+    expect(await lightColor(page)).toBe("rgb(255, 255, 255)");
+    const pixels = await screenPixels(page);
+    expect(pixels.at(5, 5).slice(0, 3)).toEqual([255, 255, 255]);
+  });
+
+  test("a double tap hides the panel and the bars, another brings both back", async ({ page }) => {
+    await openAccepted(page);
+    await doubleTap(page, 200, 100);
+    await expect(page.locator(".panel")).toHaveCount(0);
+    await expect(page.getByText("双击屏幕打开设置")).toBeVisible();
+    await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
+
+    await doubleTap(page, 200, 100);
+    await expect(page.locator(".panel")).toBeVisible();
+    await expect(page.getByText("双击屏幕打开设置")).toHaveCount(0);
+    await expect.poll(() => page.evaluate(() => document.fullscreenElement === null)).toBe(true);
+  });
+
+  test("a single tap changes nothing", async ({ page }) => {
+    await openAccepted(page);
+    await page.touchscreen.tap(200, 100);
+    await page.waitForTimeout(400);
+    await expect(page.locator(".panel")).toBeVisible();
+    expect(await page.evaluate(() => document.fullscreenElement)).toBeNull();
+  });
+
+  test("a mouse double click toggles the panel too", async ({ browser }) => {
+    const context = await browser.newContext({
+      hasTouch: false,
+      isMobile: false,
+      viewport: { width: 1280, height: 800 },
+    });
+    const page = await context.newPage();
+    await openAccepted(page);
+    await page.mouse.dblclick(640, 100);
+    await expect(page.locator(".panel")).toHaveCount(0);
+    await context.close();
+  });
+
+  test("the close icon hides the panel as a double tap does", async ({ page }) => {
+    await openAccepted(page);
+    await page.getByRole("button", { name: "关闭" }).tap();
+    await expect(page.getByText("双击屏幕打开设置")).toBeVisible();
+    await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
+  });
+
+  test("after one visit the app opens offline", async ({ page, context }) => {
+    await openAccepted(page);
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) {
+        await new Promise((resolve) =>
+          navigator.serviceWorker.addEventListener("controllerchange", resolve),
+        );
+      }
+      return registration.active?.state;
+    });
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.locator(".panel")).toBeVisible();
+    expect(await lightColor(page)).toBe("rgb(255, 255, 255)");
+  });
+
+  test("offers a web app manifest with the app's name and icons", async ({ page }) => {
+    await openAccepted(page);
+    const href = await page.locator('link[rel="manifest"]').getAttribute("href");
+    expect(href).toBeTruthy();
+    const manifest = await (await page.request.get(href ?? "")).json();
+    expect(manifest.name).toBe("Lumetta补光灯");
+    expect(manifest.display_override).toEqual(["fullscreen", "standalone"]);
+    expect(manifest.icons.map((i: { sizes: string }) => i.sizes)).toEqual([
+      "192x192",
+      "512x512",
+      "512x512",
+    ]);
+  });
+});

@@ -1,0 +1,137 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { hex } from "../model/color";
+import { type MemoryPlatform, memoryPlatform } from "../platform";
+import { setLogSink } from "../platform/errorLog";
+import { Navigator } from "../toolkit/navigator";
+import { _currentColor, _setCurrentColor } from "./currentColor";
+import { _LightAppState } from "./LightAppState";
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+let platform: MemoryPlatform;
+let logged: string[];
+let restoreLog: () => void;
+
+beforeEach(() => {
+  _setCurrentColor(0xffffffff);
+  platform = memoryPlatform({ hasShownPrivacy: true });
+  logged = [];
+  restoreLog = setLogSink((m) => logged.push(m));
+});
+afterEach(() => restoreLog());
+
+const create = () => new _LightAppState(platform, new Navigator());
+
+describe("a fresh light state", () => {
+  it("starts white at full strength with the panel and the presets shown", () => {
+    const state = create();
+    expect({
+      brightness: state._brightness,
+      contrast: state._contrast,
+      screenBrightness: state._screenBrightness,
+      showSettings: state._showSettings,
+      useCustomColor: state._useCustomColor,
+      templates: state._templates,
+      color: hex(_currentColor),
+      displayed: hex(state._getBackgroundColor()),
+    }).toEqual({
+      brightness: 1,
+      contrast: 1,
+      screenBrightness: 1,
+      showSettings: true,
+      useCustomColor: false,
+      templates: [],
+      color: "0xFFFFFFFF",
+      displayed: "0xFFFFFFFF",
+    });
+  });
+
+  it("reads the window brightness at start and rebuilds to show it", async () => {
+    platform.windowBrightness.value = 0.3;
+    const state = create();
+    state.initState();
+    expect(state._screenBrightness).toBe(1);
+    await flush();
+    expect(state._screenBrightness).toBe(0.3);
+    expect(state.rebuilds).toBeGreaterThan(0);
+  });
+
+  it("keeps 1.0 and requests no rebuild when the read fails", async () => {
+    platform.windowBrightness.failRead = true;
+    const state = create();
+    const before = state.rebuilds;
+    await state._initScreenBrightness();
+    expect(state._screenBrightness).toBe(1);
+    expect(state.rebuilds).toBe(before);
+    expect(logged).toContain("could not read the window brightness");
+  });
+});
+
+describe("window brightness from the slider", () => {
+  it("stores the value at once and rebuilds only once the window has taken it", async () => {
+    platform.windowBrightness.manual = true;
+    const state = create();
+    const pending = state._adjustScreenBrightness(0.25);
+    expect(state._screenBrightness).toBe(0.25);
+    await flush();
+    expect(state.rebuilds).toBe(0);
+    platform.windowBrightness.complete();
+    await pending;
+    expect(state.rebuilds).toBe(1);
+    expect(platform.windowBrightness.sets).toEqual([0.25]);
+  });
+
+  it("keeps the last of several pending values, each completion rebuilding", async () => {
+    platform.windowBrightness.manual = true;
+    const state = create();
+    const a = state._adjustScreenBrightness(0.2);
+    const b = state._adjustScreenBrightness(0.6);
+    platform.windowBrightness.complete();
+    platform.windowBrightness.complete();
+    await Promise.all([a, b]);
+    expect(state._screenBrightness).toBe(0.6);
+    expect(state.rebuilds).toBe(2);
+  });
+
+  it("logs a failed set, keeps the value and requests no rebuild", async () => {
+    platform.windowBrightness.failSet = true;
+    const state = create();
+    await state._adjustScreenBrightness(0.4);
+    expect(state._screenBrightness).toBe(0.4);
+    expect(state.rebuilds).toBe(0);
+    expect(logged).toContain("could not set the window brightness");
+  });
+
+  it("never changes the light's colour", async () => {
+    const state = create();
+    await state._adjustScreenBrightness(0.1);
+    expect(hex(state._getBackgroundColor())).toBe("0xFFFFFFFF");
+  });
+});
+
+describe("panel toggle", () => {
+  it("hides the bars then shows them, flipping the flag in one rebuild each", () => {
+    const state = create();
+    state._togglePanel();
+    expect(state._showSettings).toBe(false);
+    expect(platform.systemBars.requests).toEqual([[]]);
+    state._togglePanel();
+    expect(state._showSettings).toBe(true);
+    expect(platform.systemBars.requests).toEqual([[], ["top", "bottom"]]);
+    expect(state.rebuilds).toBe(2);
+  });
+
+  it("leaves the light, the chooser mode and the factors alone", () => {
+    const state = create();
+    state._brightness = 0.5;
+    state._useCustomColor = true;
+    const colour = state._getBackgroundColor();
+    state._togglePanel();
+    state._togglePanel();
+    expect([state._brightness, state._useCustomColor, state._getBackgroundColor()]).toEqual([
+      0.5,
+      true,
+      colour,
+    ]);
+  });
+});
