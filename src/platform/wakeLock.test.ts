@@ -1,0 +1,56 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from "vitest";
+
+class FakeSentinel {
+  released = false;
+}
+
+afterEach(() => {
+  vi.resetModules();
+});
+
+async function withWakeLock(request: () => Promise<FakeSentinel>) {
+  Object.defineProperty(navigator, "wakeLock", { value: { request }, configurable: true });
+  return { ...(await import("./wakeLock")), ...(await import("./errorLog")) };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe("keeping the screen on", () => {
+  it("takes the lock at start and again when the page shows after the browser dropped it", async () => {
+    const sentinels: FakeSentinel[] = [];
+    const { keepScreenOn } = await withWakeLock(async () => {
+      const s = new FakeSentinel();
+      sentinels.push(s);
+      return s;
+    });
+    keepScreenOn();
+    await flush();
+    expect(sentinels).toHaveLength(1);
+    document.dispatchEvent(new Event("visibilitychange"));
+    await flush();
+    expect(sentinels).toHaveLength(1); // still held: no second request
+    (sentinels[0] as FakeSentinel).released = true;
+    document.dispatchEvent(new Event("visibilitychange"));
+    await flush();
+    expect(sentinels).toHaveLength(2);
+  });
+
+  it("logs a refusal and tries again on the next gesture", async () => {
+    let refuse = true;
+    const { keepScreenOn, setLogSink } = await withWakeLock(async () => {
+      if (refuse) throw new DOMException("needs a gesture", "NotAllowedError");
+      return new FakeSentinel();
+    });
+    const logged: string[] = [];
+    const restore = setLogSink((m) => logged.push(m));
+    keepScreenOn();
+    await flush();
+    expect(logged).toContain("the screen wake lock was refused");
+    refuse = false;
+    document.dispatchEvent(new Event("pointerup"));
+    await flush();
+    expect(logged).toHaveLength(1);
+    restore();
+  });
+});
