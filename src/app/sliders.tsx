@@ -1,18 +1,77 @@
-/** The light's sliders: percentage sliders over the base colour, and the hue slider. (Stub.) */
+/**
+ * The light's sliders: the percentage sliders (a label, a slider over a gradient from the base
+ * colour to grey, and a read-out) and the hue slider over a rainbow. Both are stateless: they
+ * show the value they are built with and report movements through the callback.
+ */
 import type { VNode } from "preact";
+import { CustomThumbShape } from "../controls/CustomThumbShape";
+import {
+  GradientSliderTrackShape,
+  type LinearGradient,
+} from "../controls/GradientSliderTrackShape";
+import { type Argb, fromHsv } from "../model/color";
+import { formatDegrees, formatPercent } from "../model/percent";
+import { Slider } from "../toolkit/slider/Slider";
+import { _currentColor } from "./currentColor";
+import "./sliders.css";
+
+/** The percentage tracks' gradient, read afresh at every build: base colour to light grey. */
+export function dynamicGradientColors(): Argb[] {
+  return [_currentColor, 0xffbdbdbd];
+}
+
+const PERCENT_THEME = Object.freeze({ trackHeight: 6 });
+const HUE_THEME = Object.freeze({ trackHeight: 20 });
+
+/** Seven fully saturated hues, 60° apart, so both ends are red. */
+const RAINBOW: LinearGradient = Object.freeze({
+  colors: Object.freeze(
+    [0, 1, 2, 3, 4, 5, 6].map((k) => fromHsv({ alpha: 1, hue: 60 * k, saturation: 1, value: 1 })),
+  ),
+  stops: Object.freeze([0, 1, 2, 3, 4, 5, 6].map((k) => k / 6)),
+});
 
 export function _buildWideColorSlider(
   label: string,
-  _onChanged: (value: number) => void,
+  onChanged: (value: number) => void,
   value: number,
 ): VNode {
   return (
     <div class="wide-slider">
-      {label} {Math.round(value * 100)}%
+      <div class="wide-slider-label">{label}</div>
+      <div class="wide-slider-row">
+        <Slider
+          class="wide-slider-control"
+          value={value}
+          min={0}
+          max={1}
+          onChanged={onChanged}
+          theme={PERCENT_THEME}
+          trackShape={new GradientSliderTrackShape({ colors: dynamicGradientColors() }, 8)}
+          valueText={formatPercent(value)}
+          label={label}
+        />
+        <div class="wide-slider-readout">{formatPercent(value)}</div>
+      </div>
     </div>
   );
 }
 
-export function _buildColorSlider(_onChanged: (hue: number) => void, _hue: number): VNode {
-  return <div class="hue-slider" />;
+export function _buildColorSlider(onChanged: (hue: number) => void, hue: number): VNode {
+  return (
+    <div class="hue-slider">
+      <Slider
+        value={hue}
+        min={0}
+        max={360}
+        onChanged={onChanged}
+        theme={HUE_THEME}
+        trackShape={new GradientSliderTrackShape(RAINBOW, 12)}
+        thumbShape={new CustomThumbShape(12, 0xff2196f3, 0xffffffff)}
+        overlayShape={null}
+        valueText={formatDegrees(hue)}
+        label="色相"
+      />
+    </div>
+  );
 }

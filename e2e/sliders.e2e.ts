@@ -1,0 +1,206 @@
+import { expect, type Locator, type Page, test } from "@playwright/test";
+import { type Argb, blueOf, greenOf, redOf } from "../src/model/color";
+import { displayedColor, updateHue } from "../src/model/light";
+import { formatPercent } from "../src/model/percent";
+import { lightColor, openAccepted, screenPixels } from "./helpers";
+
+const WHITE = 0xffffffff;
+
+/** The form `getComputedStyle` writes a colour in. */
+const cssRgb = (c: Argb) => `rgb(${redOf(c)}, ${greenOf(c)}, ${blueOf(c)})`;
+
+const slider = (page: Page, name: string) => page.getByRole("slider", { name, exact: true });
+
+function readout(page: Page, label: string): Locator {
+  return page
+    .locator(".wide-slider")
+    .filter({ has: page.getByText(label, { exact: true }) })
+    .locator(".wide-slider-readout");
+}
+
+/** A real touch drag (touch events, hence pointer events of type touch) through the points. */
+async function touchDrag(page: Page, points: readonly { x: number; y: number }[]) {
+  const cdp = await page.context().newCDPSession(page);
+  const [first, ...rest] = points;
+  if (!first) return;
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [first] });
+  for (const point of rest) {
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [point] });
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Points along the middle of a slider's box, at the given fractions of its width. */
+async function along(target: Locator, ...fractions: number[]) {
+  const box = await target.boundingBox();
+  if (!box) throw new Error("slider not on screen");
+  return fractions.map((f) => ({ x: box.x + f * box.width, y: box.y + box.height / 2 }));
+}
+
+/**
+ * Records, for every value the slider is rebuilt with, what the light and the read-out show at
+ * that moment, so a test can tell that both changed in the same rebuild.
+ */
+async function recordFrames(page: Page, name: string) {
+  await page.evaluate((label) => {
+    const target = document.querySelector(`[role="slider"][aria-label="${label}"]`);
+    const light = document.querySelector(".light");
+    if (!target || !light) throw new Error("no slider or light");
+    const frames: { value: number; light: string; readout: string | null }[] = [];
+    (window as unknown as { frames_: typeof frames }).frames_ = frames;
+    new MutationObserver(() => {
+      frames.push({
+        value: Number(target.getAttribute("aria-valuenow")),
+        light: getComputedStyle(light).backgroundColor,
+        readout: target.parentElement?.querySelector(".wide-slider-readout")?.textContent ?? null,
+      });
+    }).observe(target, { attributes: true, attributeFilter: ["aria-valuenow"] });
+  }, name);
+  return () =>
+    page.evaluate(
+      () =>
+        (window as unknown as { frames_: { value: number; light: string; readout: string }[] })
+          .frames_,
+    );
+}
+
+/** The screen's colour at a CSS-pixel point, read from a screenshot in device pixels. */
+async function pixelAt(page: Page, point: { x: number; y: number } | undefined) {
+  if (!point) throw new Error("no point");
+  const ratio = await page.evaluate(() => devicePixelRatio);
+  return (await screenPixels(page)).at(point.x * ratio, point.y * ratio).slice(0, 3);
+}
+
+test.beforeEach(async ({ page }) => {
+  await openAccepted(page);
+  await expect(slider(page, "亮度")).toBeVisible();
+});
+
+test.describe("the percentage sliders", () => {
+  test("start at 100% and are named by their labels", async ({ page }) => {
+    for (const label of ["亮度", "对比度", "屏幕亮度"]) {
+      await expect(slider(page, label)).toHaveAttribute("aria-valuenow", "1");
+      await expect(slider(page, label)).toHaveAttribute("aria-valuetext", "100%");
+      await expect(readout(page, label)).toHaveText("100%");
+    }
+  });
+
+  test("a touch drag on 亮度 dims the light in the same rebuild as the read-out", async ({
+    page,
+  }) => {
+    const frames = await recordFrames(page, "亮度");
+    const brightness = slider(page, "亮度");
+    await touchDrag(page, await along(brightness, 0.8, 0.6, 0.3, 0.1, -0.2));
+
+    await expect(readout(page, "亮度")).toHaveText("0%");
+    expect(await lightColor(page)).toBe("rgb(0, 0, 0)");
+    const seen = await frames();
+    expect(seen.length).toBeGreaterThanOrEqual(4);
+    for (const frame of seen) {
+      expect(frame.light).toBe(cssRgb(displayedColor(WHITE, frame.value, 1)));
+      expect(frame.readout).toBe(formatPercent(frame.value));
+    }
+    const corner = (await screenPixels(page)).at(5, 5);
+    expect(corner.slice(0, 3)).toEqual([0, 0, 0]);
+  });
+
+  test("on a white light 对比度 changes the read-out but nothing visible", async ({ page }) => {
+    await touchDrag(page, await along(slider(page, "对比度"), 0.5, 0.2, 0));
+    await expect(readout(page, "对比度")).toHaveText("0%");
+    expect(await lightColor(page)).toBe("rgb(255, 255, 255)");
+    await expect(readout(page, "亮度")).toHaveText("100%");
+  });
+
+  test("屏幕亮度 dims the window and leaves the light's colour alone", async ({ page }) => {
+    const target = slider(page, "屏幕亮度");
+    await touchDrag(page, await along(target, 0.9, 0.5, 0.3));
+    await expect(readout(page, "屏幕亮度")).toHaveText("30%");
+    const value = Number(await target.getAttribute("aria-valuenow"));
+    const opacity = await page
+      .locator(".backlight")
+      .evaluate((el) => Number(getComputedStyle(el).opacity));
+    expect(opacity).toBeCloseTo(1 - value, 5);
+    expect(await lightColor(page)).toBe("rgb(255, 255, 255)");
+    await expect(readout(page, "亮度")).toHaveText("100%");
+    const corner = (await screenPixels(page)).at(5, 5);
+    expect(corner[0]).toBeLessThan(100);
+  });
+
+  test("arrow keys step a focused slider by 1% and Home/End jump to the ends", async ({ page }) => {
+    const brightness = slider(page, "亮度");
+    await brightness.focus();
+    await page.keyboard.press("ArrowLeft");
+    await expect(readout(page, "亮度")).toHaveText("99%");
+    expect(await lightColor(page)).toBe(cssRgb(displayedColor(WHITE, 0.99, 1)));
+    await page.keyboard.press("PageDown");
+    await expect(readout(page, "亮度")).toHaveText("89%");
+    await page.keyboard.press("Home");
+    await expect(readout(page, "亮度")).toHaveText("0%");
+    expect(await lightColor(page)).toBe("rgb(0, 0, 0)");
+    await page.keyboard.press("End");
+    await expect(readout(page, "亮度")).toHaveText("100%");
+  });
+
+  test("a drag does not scroll or zoom the page", async ({ page }) => {
+    const target = slider(page, "亮度");
+    const box = await target.boundingBox();
+    if (!box) throw new Error("slider not on screen");
+    const y = box.y + box.height / 2;
+    // Mostly vertical: a page that let the finger through would scroll the panel.
+    await touchDrag(page, [
+      { x: box.x + box.width / 2, y },
+      { x: box.x + box.width / 2, y: y - 150 },
+      { x: box.x + box.width / 4, y: y - 300 },
+    ]);
+    await expect(readout(page, "亮度")).toHaveText("25%");
+    expect(await page.evaluate(() => visualViewport?.scale ?? 1)).toBe(1);
+    expect(await page.locator(".panel").evaluate((el) => el.scrollTop)).toBe(0);
+  });
+});
+
+test.describe("the hue slider", () => {
+  test("opens at hue 0 on white, and a drag to the middle makes the light cyan", async ({
+    page,
+  }) => {
+    await page.getByRole("button", { name: "自定义颜色" }).tap();
+    const hue = slider(page, "色相");
+    await expect(hue).toBeVisible();
+    await expect(hue).toHaveAttribute("aria-valuenow", "0");
+    await expect(hue).toHaveAttribute("aria-valuemax", "360");
+    expect(await lightColor(page)).toBe("rgb(255, 255, 255)");
+
+    const box = await hue.boundingBox();
+    if (!box) throw new Error("hue slider not on screen");
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width * 0.1, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.3, y, { steps: 3 });
+    await page.mouse.move(box.x + box.width / 2, y, { steps: 3 });
+    await page.mouse.up();
+
+    await expect(hue).toHaveAttribute("aria-valuetext", "180°");
+    const value = Number(await hue.getAttribute("aria-valuenow"));
+    expect(value).toBeCloseTo(180, 6);
+    expect(await lightColor(page)).toBe(cssRgb(updateHue(WHITE, value)));
+    expect(await lightColor(page)).toBe("rgb(0, 255, 255)");
+  });
+
+  test("the percentage tracks follow the base colour, from it to grey", async ({ page }) => {
+    const contrast = slider(page, "对比度");
+    const near = (got: number[], want: number[]) => {
+      for (const [i, channel] of got.entries()) {
+        expect(Math.abs(channel - (want[i] ?? 0))).toBeLessThan(4);
+      }
+    };
+    const [leftEnd, middle] = await along(contrast, 0.01, 0.5);
+    near(await pixelAt(page, leftEnd), [255, 255, 255]);
+    near(await pixelAt(page, middle), [222, 222, 222]);
+
+    await page.getByRole("button", { name: "自定义颜色" }).tap();
+    await touchDrag(page, await along(slider(page, "色相"), 0.5));
+    await expect(slider(page, "色相")).toHaveAttribute("aria-valuetext", "180°");
+    near(await pixelAt(page, leftEnd), [0, 255, 255]);
+    near(await pixelAt(page, middle), [95, 222, 222]);
+  });
+});

@@ -1,0 +1,105 @@
+/**
+ * The slider's painting contract: the geometry types, the drawing surface a painter gets,
+ * and the two painter kinds (track, and the parts that sit on it: thumb and press halo).
+ */
+
+export interface Point {
+  readonly dx: number;
+  readonly dy: number;
+}
+
+export interface Size {
+  readonly width: number;
+  readonly height: number;
+}
+
+export const ORIGIN: Point = Object.freeze({ dx: 0, dy: 0 });
+
+/** An axis-aligned rectangle by its four edges. */
+export class Rect {
+  constructor(
+    readonly left: number,
+    readonly top: number,
+    readonly right: number,
+    readonly bottom: number,
+  ) {}
+
+  get width(): number {
+    return this.right - this.left;
+  }
+
+  get height(): number {
+    return this.bottom - this.top;
+  }
+
+  get centerY(): number {
+    return (this.top + this.bottom) / 2;
+  }
+}
+
+/** A fill gradient made by the surface; painters only add stops to it. */
+export interface PaintGradient {
+  addColorStop(offset: number, color: string): void;
+}
+
+/**
+ * The part of a 2D canvas context that painters may use. A real CanvasRenderingContext2D
+ * is one; tests hand in a recorder instead.
+ */
+export interface PaintContext {
+  fillStyle: string | PaintGradient | CanvasPattern;
+  shadowColor: string;
+  shadowBlur: number;
+  shadowOffsetX: number;
+  shadowOffsetY: number;
+  save(): void;
+  restore(): void;
+  beginPath(): void;
+  arc(x: number, y: number, radius: number, startAngle: number, endAngle: number): void;
+  roundRect(x: number, y: number, width: number, height: number, radii: number): void;
+  fill(): void;
+  createLinearGradient(x0: number, y0: number, x1: number, y1: number): PaintGradient;
+}
+
+/** Settings the slider hands to every painter. */
+export interface SliderTheme {
+  /** Height of the track; a track painter picks its own when absent. */
+  readonly trackHeight?: number;
+}
+
+export interface TrackPaintInput {
+  /** The slider's box. */
+  readonly parentBox: Size;
+  readonly theme: SliderTheme;
+  readonly thumbCenter: Point;
+  /** 1 while the thumb is pressed, else 0. */
+  readonly activation: number;
+}
+
+export interface SliderTrackShape {
+  /** The track within a box whose top-left corner is at `offset`; touches map through it. */
+  getPreferredRect(parentBox: Size, theme: SliderTheme, offset?: Point): Rect;
+  /** `offset` is the top-left corner of the slider's box on the context. */
+  paint(context: PaintContext, offset: Point, input: TrackPaintInput): void;
+}
+
+export interface ThumbPaintInput {
+  readonly parentBox: Size;
+  readonly theme: SliderTheme;
+  /** 1 while the thumb is pressed, else 0. */
+  readonly activation: number;
+  /** The value's place on the track, 0 at the minimum and 1 at the maximum. */
+  readonly fraction: number;
+}
+
+/** A part drawn around the thumb centre: the thumb itself, or the press halo. */
+export interface SliderComponentShape {
+  getPreferredSize(isEnabled: boolean, isDiscrete: boolean): Size;
+  paint(context: PaintContext, center: Point, input: ThumbPaintInput): void;
+}
+
+/** What the slider itself needs of its canvas beyond what painters use. */
+export interface SurfaceContext extends PaintContext {
+  setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void;
+  clearRect(x: number, y: number, width: number, height: number): void;
+}
