@@ -3,12 +3,40 @@
  * stacked above it. Routes above the home live outside its subtree, so no tap on them (or on
  * a dialog's barrier) reaches the home screen's gestures.
  *
- * Skeleton: the stack and its host. History integration (back gesture), focus trapping and
- * the dialog chrome are still to come.
+ * Every open route owns one entry of the browser's session history, so the phone's back
+ * gesture, the browser's Back button and Escape close the top route, as in a native app.
  */
 import type { ComponentChildren, VNode } from "preact";
 import { createContext } from "preact";
-import { useContext, useEffect, useReducer } from "preact/hooks";
+import { useContext, useEffect, useLayoutEffect, useReducer, useRef } from "preact/hooks";
+import "./navigator.css";
+
+/** The slice of the browser's session history the navigator uses; tests give a fake one. */
+export interface HistoryPort {
+  /** The state object of the current entry. */
+  current(): unknown;
+  /** Adds an entry after the current one, at the same address. */
+  push(state: object): void;
+  back(): void;
+  /** Calls `listener` with the new entry's state after every traversal; returns an unsubscribe. */
+  listen(listener: (state: unknown) => void): () => void;
+}
+
+/** The page's own history, where there is one. */
+export function browserHistory(): HistoryPort | null {
+  if (typeof window === "undefined" || !window.history) return null;
+  const { history } = window;
+  return {
+    current: () => history.state,
+    push: (state) => history.pushState(state, ""),
+    back: () => history.back(),
+    listen(listener) {
+      const onPop = (e: PopStateEvent) => listener(e.state);
+      window.addEventListener("popstate", onPop);
+      return () => window.removeEventListener("popstate", onPop);
+    },
+  };
+}
 
 export interface RouteSpec {
   readonly kind: "dialog" | "page";
@@ -26,10 +54,28 @@ export interface RouteHandle {
   close(): void;
 }
 
+/** The key of our marker in a history entry's state. */
+const MARKER = "lumettaRoute";
+
+interface Marker {
+  readonly session: string;
+  readonly id: number;
+}
+
+function markerOf(state: unknown): Marker | undefined {
+  if (typeof state !== "object" || state === null || !(MARKER in state)) return undefined;
+  const marker: unknown = (state as Record<string, unknown>)[MARKER];
+  if (typeof marker !== "object" || marker === null) return undefined;
+  const { session, id } = marker as Record<string, unknown>;
+  return typeof session === "string" && typeof id === "number" ? { session, id } : undefined;
+}
+
 let nextRouteId = 0;
 
 class Route implements RouteHandle {
   closed = false;
+  /** True once this route's history entry has been written. */
+  entered = false;
   readonly id = nextRouteId++;
   constructor(
     readonly spec: RouteSpec,
@@ -43,11 +89,26 @@ class Route implements RouteHandle {
 export class Navigator {
   private readonly stack: Route[] = [];
   private readonly listeners = new Set<() => void>();
+  /**
+   * Tells this page life's entries from those a previous one left behind (a reload keeps
+   * the session history, markers included).
+   */
+  private readonly session = `${Date.now().toString(36)}.${Math.random().toString(36).slice(2)}`;
+  /** Traversals we started and whose popstate has not come yet. */
+  private pendingBacks = 0;
+  private readonly unlisten: () => void;
+
+  /** Without a history (tests in Node), routes simply stack; Back does not exist there. */
+  constructor(private readonly history: HistoryPort | null = browserHistory()) {
+    this.unlisten = history?.listen((state) => this.onTraversal(state)) ?? (() => {});
+  }
 
   /** Opens a route over everything open; returns its handle at once. */
   push(spec: RouteSpec): RouteHandle {
     const route = new Route(spec, this);
     this.stack.push(route);
+    // An entry pushed while our own Back is still under way would be the one it leaves.
+    if (this.pendingBacks === 0) this.enter(route);
     this.notify();
     return route;
   }
@@ -57,17 +118,71 @@ export class Navigator {
     return this.stack;
   }
 
+  /** Closes the top route as the Back button does. */
+  closeTop(): void {
+    this.stack.at(-1)?.close();
+  }
+
   remove(route: Route): void {
-    const i = this.stack.indexOf(route);
-    if (i < 0) return;
-    this.stack.splice(i, 1);
-    route.closed = true;
-    this.notify();
+    if (!this.stack.includes(route)) return;
+    const ownsCurrentEntry = route.entered && this.isCurrent(route);
+    this.drop([route]);
+    // Leave no entry behind: step back over it. A route below the top keeps its entry, which
+    // is stepped over when a traversal lands on it.
+    if (ownsCurrentEntry) this.back();
   }
 
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  /** Stops listening to the history (tests). */
+  dispose(): void {
+    this.unlisten();
+  }
+
+  private enter(route: Route): void {
+    if (!this.history) return;
+    this.history.push({ [MARKER]: { session: this.session, id: route.id } satisfies Marker });
+    route.entered = true;
+  }
+
+  private isCurrent(route: Route): boolean {
+    const marker = markerOf(this.history?.current());
+    return marker?.session === this.session && marker.id === route.id;
+  }
+
+  private back(): void {
+    if (!this.history) return;
+    this.pendingBacks++;
+    this.history.back();
+  }
+
+  private onTraversal(state: unknown): void {
+    if (this.pendingBacks > 0) this.pendingBacks--;
+    const marker = markerOf(state);
+    const landing = marker?.session === this.session ? marker.id : undefined;
+    // Close every route whose entry lay above the one now current: after the user's Back,
+    // the top route; after our own, none is left there.
+    this.drop(this.stack.filter((r) => r.entered && (landing === undefined || r.id > landing)));
+    if (marker && !this.stack.some((r) => r.id === landing)) {
+      // The entry of a route already closed, or of an earlier page life: step over it.
+      this.back();
+      return;
+    }
+    if (this.pendingBacks === 0) {
+      for (const route of this.stack) if (!route.entered && !route.closed) this.enter(route);
+    }
+  }
+
+  private drop(routes: readonly Route[]): void {
+    if (routes.length === 0) return;
+    for (const route of routes) {
+      this.stack.splice(this.stack.indexOf(route), 1);
+      route.closed = true;
+    }
+    this.notify();
   }
 
   private notify(): void {
@@ -83,7 +198,7 @@ export function useNavigator(): Navigator {
   return navigator;
 }
 
-/** Renders the home screen and, above it, every open route. */
+/** Renders the home screen and, above it, every open route; only the top one is live. */
 export function NavigatorHost({
   navigator,
   children,
@@ -93,35 +208,96 @@ export function NavigatorHost({
 }): VNode {
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   useEffect(() => navigator.subscribe(() => rerender(undefined)), [navigator]);
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== "Escape" || e.defaultPrevented || navigator.routes.length === 0) return;
+      e.preventDefault();
+      navigator.closeTop();
+    };
+    document.addEventListener("keydown", onKey);
+    return () => document.removeEventListener("keydown", onKey);
+  }, [navigator]);
+  const routes = navigator.routes;
   return (
     <NavigatorContext.Provider value={navigator}>
-      {children}
-      {navigator.routes.map((route) =>
-        route.spec.kind === "dialog" ? (
-          // biome-ignore lint/a11y/noStaticElementInteractions: the barrier is no control; Escape and Back close dialogs for the keyboard
-          // biome-ignore lint/a11y/useKeyWithClickEvents: as above
-          <div
-            key={route.id}
-            class="route-barrier"
-            onClick={(e) => {
-              if (e.target === e.currentTarget && route.spec.barrierDismissible) route.close();
-            }}
-          >
-            <div
-              class="route-dialog"
-              role="dialog"
-              aria-modal="true"
-              aria-labelledby={route.spec.labelledBy}
-            >
-              {route.spec.build(route)}
-            </div>
-          </div>
-        ) : (
-          <section key={route.id} class="route-page" aria-labelledby={route.spec.labelledBy}>
-            {route.spec.build(route)}
-          </section>
-        ),
-      )}
+      <div class="route-home" inert={routes.length > 0}>
+        {children}
+      </div>
+      {routes.map((route, i) => (
+        <RouteView key={route.id} route={route} inert={i < routes.length - 1} />
+      ))}
     </NavigatorContext.Provider>
+  );
+}
+
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), iframe, [tabindex]:not([tabindex="-1"])';
+
+/** Keeps Tab inside `container`, wrapping at both ends. */
+function trapTab(e: KeyboardEvent, container: HTMLElement): void {
+  if (e.key !== "Tab") return;
+  const focusables = [...container.querySelectorAll<HTMLElement>(FOCUSABLE)];
+  const first = focusables[0];
+  const last = focusables.at(-1);
+  const active = document.activeElement;
+  if (!first || !last) {
+    e.preventDefault();
+  } else if (e.shiftKey && (active === first || active === container)) {
+    e.preventDefault();
+    last.focus();
+  } else if (!e.shiftKey && active === last) {
+    e.preventDefault();
+    first.focus();
+  }
+}
+
+function RouteView({ route, inert }: { route: Route; inert: boolean }): VNode {
+  const ref = useRef<HTMLDivElement>(null);
+  // Focus moves into the route when it opens and back to where it was when it closes.
+  useLayoutEffect(() => {
+    const previous = document.activeElement;
+    ref.current?.focus();
+    return () => {
+      if (previous instanceof HTMLElement && previous.isConnected) previous.focus();
+    };
+  }, []);
+  const { spec } = route;
+  if (spec.kind === "page") {
+    return (
+      <section
+        ref={ref}
+        class="route-page"
+        tabIndex={-1}
+        inert={inert}
+        aria-labelledby={spec.labelledBy}
+      >
+        {spec.build(route)}
+      </section>
+    );
+  }
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: the barrier is no control; Escape and Back close dialogs for the keyboard
+    // biome-ignore lint/a11y/useKeyWithClickEvents: as above
+    <div
+      class="route-barrier"
+      inert={inert}
+      onClick={(e) => {
+        if (e.target === e.currentTarget && spec.barrierDismissible) route.close();
+      }}
+    >
+      <div
+        ref={ref}
+        class="route-dialog"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={spec.labelledBy}
+        tabIndex={-1}
+        onKeyDown={(e) => {
+          if (ref.current) trapTab(e, ref.current);
+        }}
+      >
+        {spec.build(route)}
+      </div>
+    </div>
   );
 }
