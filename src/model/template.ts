@@ -1,4 +1,9 @@
-/** A template: a named snapshot of the base colour and the two light factors. */
+/**
+ * A template: a named snapshot of the base colour and the two light factors, and its stored
+ * form, the template string: a URI query "?name=…&color=…&brightness=…&contrast=…".
+ */
+import { doubleText, parseDouble, parseInt64 } from "./numberText";
+import { decodeQueryComponent, encodeQueryComponent } from "./queryComponent";
 
 export interface TemplateRecord {
   readonly name: string;
@@ -6,4 +11,84 @@ export interface TemplateRecord {
   readonly color: bigint;
   readonly brightness: number;
   readonly contrast: number;
+}
+
+/** The name of a template saved without one, or stored without one. */
+export const UNNAMED_TEMPLATE = "未命名模板";
+
+/** A stored string read: either its record, or why none could be made of it. */
+export type TemplateReading =
+  | { readonly record: TemplateRecord; readonly unreadable?: undefined }
+  | { readonly record?: undefined; readonly unreadable: string };
+
+function parameter(name: string, value: string): string {
+  const key = encodeQueryComponent(name);
+  return value === "" ? key : `${key}=${encodeQueryComponent(value)}`;
+}
+
+/** The template string of a record; the same record always gives the same text. */
+export function writeTemplateString(record: TemplateRecord): string {
+  return `?${[
+    parameter("name", record.name),
+    parameter("color", record.color.toString()),
+    parameter("brightness", doubleText(record.brightness)),
+    parameter("contrast", doubleText(record.contrast)),
+  ].join("&")}`;
+}
+
+/** The query component of a URI reference: after the first "?", before the fragment. */
+function queryOf(text: string): string {
+  const hash = text.indexOf("#");
+  const beforeFragment = hash < 0 ? text : text.slice(0, hash);
+  const question = beforeFragment.indexOf("?");
+  return question < 0 ? "" : beforeFragment.slice(question + 1);
+}
+
+/** Reads a stored string; absent parameters take their defaults, unknown ones are dropped. */
+export function readTemplateString(text: string): TemplateReading {
+  const values = new Map<string, string>();
+  for (const piece of queryOf(text).split("&")) {
+    if (piece === "" || piece.startsWith("=")) continue;
+    const eq = piece.indexOf("=");
+    const name = decodeQueryComponent(eq < 0 ? piece : piece.slice(0, eq));
+    const value = eq < 0 ? "" : decodeQueryComponent(piece.slice(eq + 1));
+    if (name === undefined || value === undefined) {
+      return { unreadable: "an escape decodes to bytes that are not UTF-8" };
+    }
+    values.set(name, value); // a later occurrence replaces an earlier one
+  }
+  const color = parseInt64(values.get("color") ?? "0");
+  if (color === undefined) return { unreadable: "color is not a 64-bit integer" };
+  const brightness = parseDouble(values.get("brightness") ?? "1.0");
+  if (brightness === undefined) return { unreadable: "brightness is not a number" };
+  const contrast = parseDouble(values.get("contrast") ?? "1.0");
+  if (contrast === undefined) return { unreadable: "contrast is not a number" };
+  return { record: { name: values.get("name") ?? UNNAMED_TEMPLATE, color, brightness, contrast } };
+}
+
+/** A stored list read: the records in order, and the strings no record could be made of. */
+export interface TemplateList {
+  readonly records: TemplateRecord[];
+  readonly unreadable: { readonly text: string; readonly reason: string }[];
+}
+
+export function readTemplateList(stored: readonly string[]): TemplateList {
+  const list: TemplateList = { records: [], unreadable: [] };
+  for (const text of stored) {
+    const reading = readTemplateString(text);
+    if (reading.record) list.records.push(reading.record);
+    else list.unreadable.push({ text, reason: reading.unreadable });
+  }
+  return list;
+}
+
+/**
+ * The list to store: the records' strings in order, then the unreadable strings unchanged,
+ * so that nothing the app cannot read is ever dropped by a rewrite.
+ */
+export function writeTemplateList(
+  records: readonly TemplateRecord[],
+  unreadable: readonly string[],
+): string[] {
+  return [...records.map(writeTemplateString), ...unreadable];
 }
