@@ -51,7 +51,12 @@ export function valueAt(x: number, track: Rect, min: number, max: number): numbe
 }
 
 /** The value a key press moves to, or `undefined` for a key the slider does not use. */
-export function valueForKey(key: string, value: number, min: number, max: number) {
+export function valueForKey(
+  key: string,
+  value: number,
+  min: number,
+  max: number,
+): number | undefined {
   const span = max - min;
   let next: number;
   switch (key) {

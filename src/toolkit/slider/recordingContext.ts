@@ -25,11 +25,21 @@ export class RecordingContext implements SurfaceContext {
   shadowOffsetX = 0;
   shadowOffsetY = 0;
 
+  private readonly saved: Pick<
+    RecordingContext,
+    "fillStyle" | "shadowColor" | "shadowBlur" | "shadowOffsetX" | "shadowOffsetY"
+  >[] = [];
+
   save(): void {
     this.calls.push({ op: "save" });
+    const { fillStyle, shadowColor, shadowBlur, shadowOffsetX, shadowOffsetY } = this;
+    this.saved.push({ fillStyle, shadowColor, shadowBlur, shadowOffsetX, shadowOffsetY });
   }
+  /** Brings back the drawing state of the matching `save`, as a real context does. */
   restore(): void {
     this.calls.push({ op: "restore" });
+    const state = this.saved.pop();
+    if (state) Object.assign(this, state);
   }
   beginPath(): void {
     this.calls.push({ op: "beginPath" });
