@@ -14,6 +14,12 @@ export const DOUBLE_TAP_SLOP_PX = 100;
 /** Farthest a finger may travel during one tap before it counts as a drag. */
 export const TAP_SLOP_PX = 18;
 
+/**
+ * Controls whose taps are their own: two quick taps on a slider set it twice, they do not
+ * hide the panel under the user's finger.
+ */
+const OWN_TAPS = '[role="slider"]';
+
 interface Point {
   readonly x: number;
   readonly y: number;
@@ -93,6 +99,7 @@ export function DoubleTapDetector({ onDoubleTap, children, class: className }: P
       swallowClick.current = false;
       if (!e.isPrimary && e.pointerType !== "mouse") return recognizer.cancel();
       if (e.pointerType === "mouse" && e.button !== 0) return;
+      if (e.target instanceof Element && e.target.closest(OWN_TAPS)) return recognizer.cancel();
       recognizer.pointerDown(e.pointerId, e.clientX, e.clientY, e.timeStamp);
     },
     onPointerMoveCapture: (e) => recognizer.pointerMove(e.pointerId, e.clientX, e.clientY),
