@@ -1,12 +1,123 @@
-/** The endless preset carousel. (Stub.) */
+/**
+ * The endless preset carousel: the colours repeated a hundred times on a paging strip that
+ * starts in the middle. The swatch in the middle is the selected colour, reported as soon as
+ * it gets there, also while the strip is still moving.
+ */
 import type { VNode } from "preact";
-import type { Argb } from "../model/color";
+import { type Argb, toCss } from "../model/color";
+import { PageController } from "../toolkit/pageView/PageController";
+import { PageView } from "../toolkit/pageView/PageView";
+import { State, useWidgetState } from "../toolkit/state";
+import "./carousel.css";
+
+const REPEATS = 100;
+const PAGES_PER_STRIP = 7;
+const SELECTED_BORDER_ON_WHITE: Argb = 0xff9e9e9e;
+const SELECTED_BORDER: Argb = 0xffffffff;
 
 export interface ColorPickerWidgetProps {
   readonly colors: readonly Argb[];
   readonly onColorSelected: (color: Argb) => void;
 }
 
-export function ColorPickerWidget(_props: ColorPickerWidgetProps): VNode {
-  return <div class="carousel" />;
+export function ColorPickerWidget(props: ColorPickerWidgetProps): VNode | null {
+  return useWidgetState(props, () => new _ColorPickerWidgetState(props.colors.length));
+}
+
+export class _ColorPickerWidgetState extends State<ColorPickerWidgetProps> {
+  _selectedIndex = 0;
+  readonly _pageController: PageController;
+  _currentPage = 0.0;
+
+  /** `colorCount` places the new strip in the middle of its repetitions. */
+  constructor(colorCount: number) {
+    super();
+    this._pageController = new PageController({
+      initialPage: (REPEATS / 2) * colorCount,
+      viewportFraction: 1 / PAGES_PER_STRIP,
+    });
+  }
+
+  override initState(): void {
+    this._pageController.addListener(() =>
+      this.setState(() => {
+        this._currentPage = this._pageController.page ?? 0.0;
+      }),
+    );
+  }
+
+  /** The controller is this state's own; disposing it drops the listener too. */
+  override dispose(): void {
+    this._pageController.dispose();
+  }
+
+  /** The colour index shown on page `page`, always in 0..n − 1. */
+  _getActualIndex(page: number): number {
+    const n = this.widget.colors.length;
+    return ((page % n) + n) % n;
+  }
+
+  override build(): VNode {
+    return this._buildWideColorSwiper();
+  }
+
+  _buildWideColorSwiper(): VNode {
+    const { colors } = this.widget;
+    const n = colors.length;
+    return (
+      <div class="carousel">
+        <div class="carousel-strip">
+          <PageView
+            controller={this._pageController}
+            pageCount={REPEATS * n}
+            pageBuilder={(page) => this._buildPage(page)}
+            onPageChanged={(page) => this._onPageChanged(page)}
+            slotClass="carousel-slot"
+            attributes={{
+              role: "slider",
+              tabIndex: 0,
+              "aria-label": "预设颜色选择",
+              "aria-valuemin": n > 0 ? 1 : 0,
+              "aria-valuemax": n,
+              "aria-valuenow": n > 0 ? this._selectedIndex + 1 : 0,
+              "aria-valuetext": n > 0 ? `${this._selectedIndex + 1}/${n}` : "",
+            }}
+          />
+        </div>
+        <div class="carousel-line" />
+      </div>
+    );
+  }
+
+  private _onPageChanged(page: number): void {
+    this.setState(() => {
+      this._selectedIndex = this._getActualIndex(page);
+    });
+    const color = this.widget.colors[this._selectedIndex];
+    if (color !== undefined) this.widget.onColorSelected(color);
+  }
+
+  private _buildPage(page: number): VNode {
+    const index = this._getActualIndex(page);
+    const color = toCss(this.widget.colors[index] ?? 0);
+    if (index === this._selectedIndex) {
+      const border = this._selectedIndex === 0 ? SELECTED_BORDER_ON_WHITE : SELECTED_BORDER;
+      return (
+        <div
+          class="carousel-swatch carousel-swatch-selected"
+          aria-hidden="true"
+          style={{ backgroundColor: color, borderColor: toCss(border) }}
+        />
+      );
+    }
+    const hasMargin =
+      page === this._currentPage + 1.0 || (this._currentPage === 0.0 && index === 1);
+    return (
+      <div
+        class={hasMargin ? "carousel-swatch carousel-swatch-margin" : "carousel-swatch"}
+        aria-hidden="true"
+        style={{ backgroundColor: color }}
+      />
+    );
+  }
 }

@@ -1,0 +1,181 @@
+import { type CDPSession, expect, type Locator, type Page, test } from "@playwright/test";
+import { lightColor, openAccepted, screenPixels } from "./helpers";
+
+const GREEN = "rgb(100, 245, 39)"; // 0xFF64F527, colour 1
+const PINK = "rgb(254, 183, 192)"; // 0xFFFEB7C0, colour 6
+
+function carousel(page: Page): Locator {
+  return page.getByRole("slider", { name: "预设颜色选择" });
+}
+
+/** A finger on the screen, driven through the DevTools protocol so that it scrolls natively. */
+class Finger {
+  private x = 0;
+  private y = 0;
+
+  constructor(
+    private readonly page: Page,
+    private readonly cdp: CDPSession,
+  ) {}
+
+  static async on(page: Page): Promise<Finger> {
+    return new Finger(page, await page.context().newCDPSession(page));
+  }
+
+  async down(x: number, y: number): Promise<void> {
+    this.x = x;
+    this.y = y;
+    await this.send("touchStart");
+  }
+
+  /** Slides sideways in small steps, a frame apart, as a steady finger does. */
+  async slide(dx: number, steps = 12): Promise<void> {
+    const from = this.x;
+    for (let i = 1; i <= steps; i++) {
+      this.x = from + (dx * i) / steps;
+      await this.send("touchMove");
+      await this.page.waitForTimeout(16);
+    }
+  }
+
+  /** Holds still before lifting, so that the release carries no fling. */
+  async up(): Promise<void> {
+    for (let i = 0; i < 6; i++) {
+      await this.send("touchMove");
+      await this.page.waitForTimeout(20);
+    }
+    await this.cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  }
+
+  private async send(type: "touchStart" | "touchMove"): Promise<void> {
+    await this.cdp.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints: [{ x: this.x, y: this.y }],
+    });
+  }
+}
+
+async function centreOf(locator: Locator): Promise<{ x: number; y: number; width: number }> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error("not on screen");
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2, width: box.width };
+}
+
+/** How far the selected swatch nearest the middle of the strip is from that middle. */
+async function selectedOffCentre(page: Page): Promise<number> {
+  const strip = await centreOf(carousel(page));
+  const centres = await page.locator(".carousel-swatch-selected").evaluateAll((els) =>
+    els.map((el) => {
+      const r = el.getBoundingClientRect();
+      return r.left + r.width / 2;
+    }),
+  );
+  return Math.min(...centres.map((x) => Math.abs(x - strip.x)));
+}
+
+/** Swipes the strip sideways by `slots` slot widths (negative: to the left). */
+async function swipe(page: Page, slots: number): Promise<void> {
+  const strip = await centreOf(carousel(page));
+  const finger = await Finger.on(page);
+  // A little extra makes up for the distance a touch travels before it starts scrolling.
+  const dx = slots * (strip.width / 7) + Math.sign(slots) * 10;
+  await finger.down(strip.x - dx / 2, strip.y);
+  await finger.slide(dx);
+  await finger.up();
+}
+
+/** The strip at rest: nothing is moving any more. */
+async function settled(page: Page): Promise<void> {
+  await expect
+    .poll(async () => {
+      const before = await carousel(page).evaluate((el) => el.scrollLeft);
+      await page.waitForTimeout(100);
+      return (await carousel(page).evaluate((el) => el.scrollLeft)) === before;
+    })
+    .toBe(true);
+}
+
+test.describe("the preset carousel", () => {
+  test.beforeEach(async ({ page }) => {
+    await openAccepted(page);
+    await expect(carousel(page)).toBeVisible();
+  });
+
+  test("starts with white selected in the middle of the strip", async ({ page }) => {
+    expect(await selectedOffCentre(page)).toBeLessThan(1);
+    await expect(carousel(page)).toHaveAttribute("aria-valuetext", "1/7");
+    expect(await lightColor(page)).toBe("rgb(255, 255, 255)");
+  });
+
+  test("a swipe of one slot to the left turns the light green, already mid-swipe", async ({
+    page,
+  }) => {
+    const strip = await centreOf(carousel(page));
+    const finger = await Finger.on(page);
+    await finger.down(strip.x + 40, strip.y);
+    await finger.slide(-(strip.width / 7) - 10);
+    // The finger is still down: the middle page changed, and the light follows at once.
+    await expect.poll(() => lightColor(page)).toBe(GREEN);
+    await finger.up();
+    await settled(page);
+    expect(await lightColor(page)).toBe(GREEN);
+    await expect(carousel(page)).toHaveAttribute("aria-valuetext", "2/7");
+    const pixels = await screenPixels(page);
+    expect(pixels.at(5, 5).slice(0, 3)).toEqual([100, 245, 39]);
+  });
+
+  test("a swipe of one slot to the right turns the light pink", async ({ page }) => {
+    await swipe(page, 1);
+    await settled(page);
+    expect(await lightColor(page)).toBe(PINK);
+    await expect(carousel(page)).toHaveAttribute("aria-valuetext", "7/7");
+  });
+
+  test("comes to rest with a whole slot in the middle", async ({ page }) => {
+    const strip = await centreOf(carousel(page));
+    const finger = await Finger.on(page);
+    await finger.down(strip.x, strip.y);
+    await finger.slide(-(strip.width / 7) * 0.8 - 10);
+    await finger.up();
+    await settled(page);
+    expect(await selectedOffCentre(page)).toBeLessThan(1);
+    await expect(carousel(page)).toHaveAttribute("aria-valuetext", "2/7");
+  });
+
+  test("ArrowRight on the focused carousel selects the next colour", async ({ page }) => {
+    await carousel(page).focus();
+    await page.keyboard.press("ArrowRight");
+    await expect.poll(() => lightColor(page)).toBe(GREEN);
+    await settled(page);
+    await expect(carousel(page)).toHaveAttribute("aria-valuetext", "2/7");
+    await page.keyboard.press("ArrowLeft");
+    await expect.poll(() => lightColor(page)).toBe("rgb(255, 255, 255)");
+  });
+
+  test("never holds more than a few dozen swatches", async ({ page }) => {
+    expect(await page.locator(".carousel-swatch").count()).toBeLessThanOrEqual(36);
+    await swipe(page, -3);
+    await swipe(page, -3);
+    await settled(page);
+    expect(await page.locator(".carousel-swatch").count()).toBeLessThanOrEqual(36);
+    await expect(page.locator(".carousel-swatch").first()).toHaveAttribute("aria-hidden", "true");
+  });
+});
+
+test.describe("the preset carousel on a narrow phone", () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  test("takes the width offered and fits seven slots into it", async ({ page }) => {
+    await openAccepted(page);
+    const strip = carousel(page);
+    await expect(strip).toBeVisible();
+    const offered = await page.locator(".panel-carousel").evaluate((el) => el.clientWidth);
+    const { width } = await centreOf(strip);
+    expect(offered).toBeLessThan(320);
+    expect(width).toBeCloseTo(offered, 0);
+    const slot = await page.locator(".page-view-slot").first().boundingBox();
+    expect(slot?.width).toBeCloseTo(width / 7, 1);
+    await swipe(page, -1);
+    await expect.poll(() => lightColor(page)).toBe(GREEN);
+  });
+});

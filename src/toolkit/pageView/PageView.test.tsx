@@ -1,0 +1,211 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render } from "@testing-library/preact";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { releaseOffset } from "./mouseDrag";
+import { PageController } from "./PageController";
+import { PageView } from "./PageView";
+import { pageGeometry } from "./pageGeometry";
+
+const WIDTH = 300;
+const FRACTION = 1 / 5;
+const PAGE_WIDTH = WIDTH * FRACTION;
+let width = WIDTH;
+
+beforeEach(() => {
+  width = WIDTH;
+  // happy-dom lays nothing out: every element reports the width the view is given.
+  vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(
+    () => new DOMRect(0, 0, width, 50),
+  );
+});
+afterEach(cleanup);
+
+/** Dispatches an event and lets the view rebuild. */
+function fire(target: EventTarget | null, event: Event): void {
+  act(() => {
+    target?.dispatchEvent(event);
+  });
+}
+
+function mount(pageCount = 1000, initialPage = 10) {
+  const controller = new PageController({ initialPage, viewportFraction: FRACTION });
+  const onPageChanged = vi.fn<(index: number) => void>();
+  const heard = vi.fn<() => void>();
+  const view = render(
+    <PageView
+      controller={controller}
+      pageCount={pageCount}
+      pageBuilder={(i) => <span class="page">{i}</span>}
+      onPageChanged={onPageChanged}
+      attributes={{ "aria-label": "pages" }}
+    />,
+  );
+  controller.addListener(heard);
+  const el = view.getByLabelText("pages");
+  /** Scrolls as the browser does: the offset changes, then a scroll event follows. */
+  const scrollToPage = (page: number) =>
+    act(() => {
+      el.scrollLeft = page * PAGE_WIDTH;
+      el.dispatchEvent(new Event("scroll"));
+    });
+  const builtPages = () =>
+    [...el.querySelectorAll<HTMLElement>(".page-view-slot")].map((s) => Number(s.dataset.index));
+  return { controller, onPageChanged, heard, el, scrollToPage, builtPages };
+}
+
+describe("PageView", () => {
+  it("knows no position before it is laid out, and centres the initial page after", () => {
+    const controller = new PageController({ initialPage: 4, viewportFraction: FRACTION });
+    expect(controller.page).toBeUndefined();
+    width = 0;
+    render(
+      <PageView controller={controller} pageCount={9} pageBuilder={(i) => <span>{i}</span>} />,
+    );
+    expect(controller.page).toBeUndefined();
+    expect(controller.hasClients).toBe(false);
+
+    width = WIDTH;
+    // The width arrives with a resize observation or, as here, the next scroll event.
+    const el = document.querySelector<HTMLElement>(".page-view");
+    fire(el, new Event("scroll"));
+    expect(controller.page).toBe(4);
+    expect(el?.scrollLeft).toBe(4 * PAGE_WIDTH);
+  });
+
+  it("sends nothing for its initial layout, nor for the scroll event that layout causes", () => {
+    const { controller, heard, onPageChanged, el } = mount();
+    expect(controller.page).toBe(10);
+    expect(el.scrollLeft).toBe(10 * PAGE_WIDTH);
+    fire(el, new Event("scroll"));
+    expect(heard).not.toHaveBeenCalled();
+    expect(onPageChanged).not.toHaveBeenCalled();
+  });
+
+  it("pads the content so that the first and the last page can be centred", () => {
+    const { controller, el } = mount(20, 10);
+    const slotCentre = (i: number) => {
+      const slot = el.querySelector<HTMLElement>(`[data-index="${i}"]`);
+      return Number.parseFloat(slot?.style.left ?? "NaN") + PAGE_WIDTH / 2;
+    };
+    act(() => controller.jumpTo(0));
+    expect(slotCentre(0)).toBeCloseTo(el.scrollLeft + WIDTH / 2);
+    act(() => controller.jumpTo(99));
+    expect(controller.page).toBe(19);
+    expect(slotCentre(19)).toBeCloseTo(el.scrollLeft + WIDTH / 2);
+    const content = el.querySelector<HTMLElement>(".page-view-content");
+    expect(Number.parseFloat(content?.style.width ?? "NaN")).toBeCloseTo(el.scrollLeft + WIDTH);
+  });
+
+  it("reports the page nearest the middle as soon as it changes, mid-move", () => {
+    const { controller, heard, onPageChanged, scrollToPage } = mount();
+    scrollToPage(10.4);
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(controller.page).toBeCloseTo(10.4);
+    expect(onPageChanged).not.toHaveBeenCalled();
+    scrollToPage(10.6);
+    expect(onPageChanged.mock.calls).toEqual([[11]]);
+    expect(controller.page).toBeCloseTo(10.6);
+    scrollToPage(12.7);
+    scrollToPage(13);
+    scrollToPage(10.2);
+    expect(onPageChanged.mock.calls).toEqual([[11], [13], [10]]);
+    expect(heard).toHaveBeenCalledTimes(5);
+  });
+
+  it("reads a position within a pixel of a page as that whole page", () => {
+    const { controller, el } = mount();
+    act(() => {
+      el.scrollLeft = 11 * PAGE_WIDTH + 0.6;
+      el.dispatchEvent(new Event("scroll"));
+    });
+    expect(controller.page).toBe(11);
+  });
+
+  it("builds only the pages around the viewport", () => {
+    const { controller, builtPages } = mount(100_000, 50_000);
+    const built = builtPages();
+    expect(built.length).toBeLessThanOrEqual(20);
+    expect(built).toContain(50_000);
+    expect(Math.min(...built)).toBeGreaterThan(49_980);
+    act(() => controller.jumpTo(123.5));
+    const moved = builtPages();
+    expect(moved.length).toBeLessThanOrEqual(20);
+    expect(moved).toEqual(expect.arrayContaining([121, 122, 123, 124, 125, 126]));
+  });
+
+  it("moves by a page with the arrow keys, adding up quick presses", () => {
+    const { onPageChanged, el } = mount();
+    const key = (k: string) => fire(el, new KeyboardEvent("keydown", { key: k, cancelable: true }));
+    key("ArrowRight");
+    expect(el.scrollLeft).toBe(11 * PAGE_WIDTH);
+    key("ArrowRight");
+    expect(el.scrollLeft).toBe(12 * PAGE_WIDTH);
+    fire(el, new Event("scroll"));
+    expect(onPageChanged).toHaveBeenLastCalledWith(12);
+    key("ArrowLeft");
+    fire(el, new Event("scroll"));
+    expect(onPageChanged).toHaveBeenLastCalledWith(11);
+  });
+
+  it("turns one page per wheel notch", () => {
+    const { el } = mount();
+    const wheel = (deltaY: number) =>
+      fire(el, new WheelEvent("wheel", { deltaY, cancelable: true }));
+    wheel(100);
+    expect(el.scrollLeft).toBe(11 * PAGE_WIDTH);
+    wheel(-20);
+    wheel(-20);
+    expect(el.scrollLeft).toBe(11 * PAGE_WIDTH);
+    wheel(-20);
+    fire(el, new Event("scroll"));
+    expect(el.scrollLeft).toBe(10 * PAGE_WIDTH);
+  });
+
+  it("lets a mouse drag the strip with snapping held off until the release", () => {
+    const { controller, el } = mount();
+    const pointer = (type: string, clientX: number) =>
+      fire(el, new PointerEvent(type, { pointerType: "mouse", pointerId: 1, button: 0, clientX }));
+    pointer("pointerdown", 200);
+    pointer("pointermove", 150);
+    expect(el.style.scrollSnapType).toBe("none");
+    expect(el.scrollLeft).toBe(10 * PAGE_WIDTH + 50);
+    fire(el, new Event("scroll"));
+    expect(controller.page).toBeCloseTo(10 + 50 / PAGE_WIDTH);
+    pointer("pointerup", 150);
+    fire(el, new Event("scroll"));
+    expect(controller.page).toBe(11);
+    expect(el.style.scrollSnapType).toBe("");
+  });
+
+  it("keeps its page across a resize without telling anyone", () => {
+    const { controller, heard, el, scrollToPage } = mount();
+    scrollToPage(13);
+    heard.mockClear();
+    width = 200;
+    fire(el, new Event("scroll"));
+    expect(controller.page).toBe(13);
+    expect(el.scrollLeft).toBe(13 * 200 * FRACTION);
+    expect(heard).not.toHaveBeenCalled();
+  });
+
+  it("shows nothing and reports nothing without pages", () => {
+    const { el, onPageChanged, builtPages } = mount(0, 0);
+    fire(el, new Event("scroll"));
+    expect(builtPages()).toEqual([]);
+    expect(onPageChanged).not.toHaveBeenCalled();
+  });
+});
+
+describe("releaseOffset", () => {
+  const g = pageGeometry(WIDTH, FRACTION, 20);
+  it.each([
+    ["at rest between pages goes to the nearer", 10.4 * PAGE_WIDTH, 0, 10],
+    ["a quick flick to the left carries on to the next page", 10.2 * PAGE_WIDTH, -1, 12],
+    ["a quick flick to the right goes back", 10.2 * PAGE_WIDTH, 1, 8],
+    ["never beyond the last page", 18 * PAGE_WIDTH, -1, 19],
+    ["however wild the speed, only a few pages on", 10 * PAGE_WIDTH, -100, 16],
+    ["never before the first", 0, 10, 0],
+  ])("%s", (_, offset, velocity, page) => {
+    expect(releaseOffset(g, offset, velocity)).toBeCloseTo(page * PAGE_WIDTH);
+  });
+});

@@ -1,0 +1,258 @@
+/**
+ * A horizontal paging view: pages of a fixed share of the viewport width, the current one
+ * centred, moved by native scrolling with mandatory snapping (so touch, trackpad and wheel
+ * keep their platform's feel), by a mouse drag, and by the arrow keys. Only the pages around
+ * the viewport are built; at rest the view does nothing at all.
+ */
+import type { HTMLAttributes, VNode } from "preact";
+import { useLayoutEffect, useReducer, useRef } from "preact/hooks";
+import { MouseDrag } from "./mouseDrag";
+import type { PageController, PageViewport } from "./PageController";
+import {
+  clampPage,
+  contentWidth,
+  type PageGeometry,
+  type PageRange,
+  pageGeometry,
+  pagesAround,
+  slotLeft,
+} from "./pageGeometry";
+import "./pageView.css";
+
+/** Pages built beyond each side of the viewport, at least. */
+const MIN_EXTRA_PAGES = 3;
+/** Vertical wheel travel, in pixels, that turns a page; small trackpad steps add up to it. */
+const WHEEL_STEP_PX = 50;
+
+export interface PageViewProps {
+  readonly controller: PageController;
+  readonly pageCount: number;
+  readonly pageBuilder: (index: number) => VNode;
+  /** Hears the index of the page nearest the middle whenever it changes, also mid-move. */
+  readonly onPageChanged?: (index: number) => void;
+  readonly class?: string;
+  /** Extra class of every page slot. */
+  readonly slotClass?: string;
+  /** Role, name, value and the like for the one focusable scrolling element. */
+  readonly attributes?: HTMLAttributes<HTMLDivElement>;
+}
+
+export function PageView(props: PageViewProps): VNode {
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const bindingRef = useRef<PageViewBinding | null>(null);
+  if (bindingRef.current === null) {
+    bindingRef.current = new PageViewBinding(props, () => rerender(undefined));
+  }
+  const binding = bindingRef.current;
+  binding.props = props;
+  const elRef = useRef<HTMLDivElement>(null);
+  const { controller } = props;
+
+  useLayoutEffect(() => {
+    const el = elRef.current;
+    return el ? binding.mount(el, controller) : undefined;
+  }, [binding, controller]);
+  const geometry = binding.measured;
+  // After every render: the first layout, and any new width or page count, place the strip.
+  useLayoutEffect(() => binding.laidOut(geometry));
+
+  const range = binding.rangeToBuild();
+  const slots: VNode[] = [];
+  if (geometry) {
+    for (let index = range.first; index <= range.last; index++) {
+      slots.push(
+        <div
+          key={index}
+          class={props.slotClass ? `page-view-slot ${props.slotClass}` : "page-view-slot"}
+          data-index={index}
+          style={{ left: `${slotLeft(geometry, index)}px`, width: `${geometry.pageWidth}px` }}
+        >
+          {props.pageBuilder(index)}
+        </div>,
+      );
+    }
+  }
+  return (
+    <div
+      {...props.attributes}
+      ref={elRef}
+      class={props.class ? `page-view ${props.class}` : "page-view"}
+    >
+      {geometry && (
+        <div class="page-view-content" style={{ width: `${contentWidth(geometry)}px` }}>
+          {slots}
+        </div>
+      )}
+    </div>
+  );
+}
+
+function sameSize(a: PageGeometry | undefined, b: PageGeometry | undefined): boolean {
+  return a?.viewportWidth === b?.viewportWidth && a?.pageCount === b?.pageCount;
+}
+
+/** The view's memory between renders, its DOM listeners, and the viewport it lends. */
+class PageViewBinding implements PageViewport {
+  private el: HTMLDivElement | undefined;
+  private controller: PageController | undefined;
+  private width = 0;
+  /**
+   * The size the strip was last placed for. Offsets are read against it, so that between a
+   * resize and the new placement the position still means the page it showed.
+   */
+  private placed: PageGeometry | undefined;
+  private lastReported = 0;
+  private builtRange: PageRange = { first: 0, last: -1 };
+  private wheelTravel = 0;
+
+  constructor(
+    public props: PageViewProps,
+    private readonly rerender: () => void,
+  ) {}
+
+  get geometry(): PageGeometry | undefined {
+    return this.placed;
+  }
+
+  /** The size to lay the pages out for: the width measured last. */
+  get measured(): PageGeometry | undefined {
+    if (this.width <= 0) return undefined;
+    return pageGeometry(this.width, this.props.controller.viewportFraction, this.props.pageCount);
+  }
+
+  scrollTo(offset: number, animate: boolean): void {
+    // "auto" follows the CSS scroll-behavior, which reduced motion turns off.
+    this.el?.scrollTo({ left: offset, behavior: animate ? "auto" : "instant" });
+  }
+
+  /** The pages to build now; remembered, so that a move rebuilds only when it changes. */
+  rangeToBuild(): PageRange {
+    this.builtRange = this.pagesNeeded();
+    return this.builtRange;
+  }
+
+  private pagesNeeded(): PageRange {
+    const { controller, pageCount } = this.props;
+    const fraction = controller.viewportFraction;
+    const extra = Math.max(MIN_EXTRA_PAGES, Math.ceil(1 / fraction));
+    const page = controller.page ?? clampPage(controller.initialPage, pageCount);
+    return pagesAround(page, fraction, pageCount, extra);
+  }
+
+  mount(el: HTMLDivElement, controller: PageController): () => void {
+    this.el = el;
+    this.controller = controller;
+    this.placed = undefined;
+    this.lastReported = Math.round(controller.page ?? controller.initialPage);
+    const drag = new MouseDrag(el, () => this.geometry);
+    const onScroll = (): void => {
+      // After a resize the browser moves the old strip about; those offsets mean no page.
+      if (this.measure() || !sameSize(this.placed, this.measured)) return;
+      controller.scrolled(el.scrollLeft);
+      drag.scrolled(el.scrollLeft);
+    };
+    const onScrollEnd = (): void => {
+      controller.settled();
+      drag.settled();
+    };
+    const onPointerDown = (e: PointerEvent): void => drag.pointerDown(e);
+    const onPointerMove = (e: PointerEvent): void => drag.pointerMove(e);
+    const onPointerUp = (e: PointerEvent): void => drag.pointerUp(e);
+    const onPointerCancel = (e: PointerEvent): void => drag.pointerCancel(e);
+    const onWheel = (e: WheelEvent): void => this.wheel(e);
+    const onKeyDown = (e: KeyboardEvent): void => this.key(e);
+    const onPosition = (): void => this.positionChanged();
+    const passive = { passive: true };
+    el.addEventListener("scroll", onScroll, passive);
+    el.addEventListener("scrollend", onScrollEnd, passive);
+    el.addEventListener("pointerdown", onPointerDown, passive);
+    el.addEventListener("pointermove", onPointerMove, passive);
+    el.addEventListener("pointerup", onPointerUp, passive);
+    el.addEventListener("pointercancel", onPointerCancel, passive);
+    // Not passive: a vertical wheel turns pages here instead of scrolling what lies around.
+    el.addEventListener("wheel", onWheel, { passive: false });
+    el.addEventListener("keydown", onKeyDown);
+    controller.addListener(onPosition);
+    const resizes =
+      typeof ResizeObserver === "undefined" ? undefined : new ResizeObserver(() => this.measure());
+    resizes?.observe(el);
+    this.measure();
+    return () => {
+      resizes?.disconnect();
+      controller.removeListener(onPosition);
+      controller.detach(this);
+      el.removeEventListener("scroll", onScroll);
+      el.removeEventListener("scrollend", onScrollEnd);
+      el.removeEventListener("pointerdown", onPointerDown);
+      el.removeEventListener("pointermove", onPointerMove);
+      el.removeEventListener("pointerup", onPointerUp);
+      el.removeEventListener("pointercancel", onPointerCancel);
+      el.removeEventListener("wheel", onWheel);
+      el.removeEventListener("keydown", onKeyDown);
+      this.el = undefined;
+      this.controller = undefined;
+    };
+  }
+
+  /** Reads the viewport width; true when it changed, and the strip must be placed anew. */
+  private measure(): boolean {
+    const width = this.el?.getBoundingClientRect().width ?? 0;
+    if (width === this.width) return false;
+    this.width = width;
+    this.rerender();
+    return true;
+  }
+
+  /**
+   * Places the strip once its content has its size: on the initial page at first, later on
+   * the page it showed before a resize. That is no move, so listeners hear nothing.
+   */
+  laidOut(rendered: PageGeometry | undefined): void {
+    const { el, controller } = this;
+    const geometry = this.measured;
+    if (!el || !controller || !geometry || sameSize(this.placed, geometry)) return;
+    // A render with an older size is still on screen; the next one places the strip.
+    if (!sameSize(rendered, geometry)) return;
+    const page = controller.hasClients ? controller.page : undefined;
+    const whole = clampPage(Math.round(page ?? controller.initialPage), geometry.pageCount);
+    this.placed = geometry;
+    el.scrollTo({ left: whole * geometry.pageWidth, behavior: "instant" });
+    controller.attach(this, el.scrollLeft);
+  }
+
+  private positionChanged(): void {
+    const { controller, pageCount, onPageChanged } = this.props;
+    const page = controller.page;
+    if (page === undefined || pageCount <= 0) return;
+    const nearest = clampPage(Math.round(page), pageCount);
+    if (nearest !== this.lastReported) {
+      this.lastReported = nearest;
+      onPageChanged?.(nearest);
+    }
+    const next = this.pagesNeeded();
+    if (next.first !== this.builtRange.first || next.last !== this.builtRange.last) {
+      this.rerender();
+    }
+  }
+
+  private key(e: KeyboardEvent): void {
+    if (e.key === "ArrowRight") this.controller?.nextPage();
+    else if (e.key === "ArrowLeft") this.controller?.previousPage();
+    else return;
+    e.preventDefault();
+  }
+
+  private wheel(e: WheelEvent): void {
+    if (Math.abs(e.deltaY) <= Math.abs(e.deltaX)) return; // sideways: native scrolling
+    e.preventDefault();
+    const unit = e.deltaMode === 1 ? 16 : e.deltaMode === 2 ? this.width : 1;
+    const travel = e.deltaY * unit;
+    if (Math.sign(travel) !== Math.sign(this.wheelTravel)) this.wheelTravel = 0;
+    this.wheelTravel += travel;
+    // One page per event at most: a wheel notch is one page, however far the wheel reports.
+    if (Math.abs(this.wheelTravel) < WHEEL_STEP_PX) return;
+    if (this.wheelTravel > 0) this.controller?.nextPage();
+    else this.controller?.previousPage();
+    this.wheelTravel = 0;
+  }
+}
