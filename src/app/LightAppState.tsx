@@ -3,15 +3,23 @@
  * the start tasks, and the handlers that change the light. The screen is rebuilt from it.
  */
 import type { VNode } from "preact";
-import type { Argb } from "../model/color";
+import { type Argb, lowBits } from "../model/color";
 import { displayedColor } from "../model/light";
-import type { TemplateRecord } from "../model/template";
+import { type TemplateRecord, UNNAMED_TEMPLATE } from "../model/template";
 import type { Platform } from "../platform";
 import { logError } from "../platform/errorLog";
-import type { Navigator } from "../toolkit/navigator";
+import { requestPersistentStorage } from "../platform/persistentStorage";
+import type { Preferences } from "../platform/preferences";
+import type { Navigator, RouteHandle } from "../toolkit/navigator";
 import { State } from "../toolkit/state";
-import { _currentColor } from "./currentColor";
+import { _currentColor, _setCurrentColor } from "./currentColor";
 import { _buildLightScreen } from "./lightScreen";
+import {
+  _buildSaveTemplateDialog,
+  NameFieldState,
+  SAVE_TEMPLATE_TITLE_ID,
+} from "./saveTemplateDialog";
+import { readStoredTemplates, TEMPLATES_KEY, writeStoredTemplates } from "./templateStore";
 
 /** Asks for both system bars; not awaited. */
 export function showStatusBar(platform: Platform): void {
@@ -85,7 +93,96 @@ export class _LightAppState extends State {
 
   // ---- Templates -----------------------------------------------------------------------
 
-  async _loadTemplates(): Promise<void> {}
+  /** Stored strings that no record could be made of; every rewrite puts them back. */
+  private _unreadableTemplates: string[] = [];
+
+  async _loadTemplates(): Promise<void> {
+    let prefs: Preferences;
+    try {
+      prefs = await this.platform.preferences.obtain();
+    } catch (error) {
+      logError("could not load the templates", error);
+      return;
+    }
+    // Another tab's save would otherwise be overwritten by this tab's next rewrite.
+    prefs.onExternalChange(TEMPLATES_KEY, () => this._takeInStoredTemplates(prefs));
+    this._takeInStoredTemplates(prefs);
+  }
+
+  private _takeInStoredTemplates(prefs: Preferences): void {
+    this.setState(() => {
+      const stored = readStoredTemplates(prefs, this._unreadableTemplates);
+      this._templates = stored.records;
+      this._unreadableTemplates = stored.unreadable;
+    });
+  }
+
+  /** The save button: opens the dialog, each time with an empty name, and does not wait. */
+  async _saveTemplate(): Promise<void> {
+    const field = new NameFieldState();
+    this.navigator.push({
+      kind: "dialog",
+      barrierDismissible: true,
+      labelledBy: SAVE_TEMPLATE_TITLE_ID,
+      build: (route) => _buildSaveTemplateDialog(field, (text) => this._save(text, route)),
+    });
+  }
+
+  /** The dialog's "保存": stores the current light as a new template and closes `dialog`. */
+  async _save(text: string, dialog?: RouteHandle): Promise<void> {
+    const record: TemplateRecord = {
+      name: text === "" ? UNNAMED_TEMPLATE : text,
+      color: BigInt(_currentColor),
+      brightness: this._brightness,
+      contrast: this._contrast,
+    };
+    this._templates.push(record);
+    let prefs: Preferences;
+    try {
+      prefs = await this.platform.preferences.obtain();
+    } catch (error) {
+      // Taken out again, so that the next press (the dialog stays open) leaves no duplicate.
+      const at = this._templates.indexOf(record);
+      if (at >= 0) this._templates.splice(at, 1);
+      logError("could not save the template", error);
+      return;
+    }
+    // Another tab's change may have replaced the list while the store was being obtained.
+    if (!this._templates.includes(record)) this._templates.push(record);
+    writeStoredTemplates(prefs, this._templates, this._unreadableTemplates);
+    requestPersistentStorage();
+    dialog?.close();
+    this.setState();
+  }
+
+  /**
+   * A chip's bin: removes that chip's `record`, found at `index` or, when the list changed
+   * since the chip was built (a second press before the rebuild), by identity.
+   */
+  async _deleteTemplate(index: number, record: TemplateRecord): Promise<void> {
+    let prefs: Preferences;
+    try {
+      prefs = await this.platform.preferences.obtain();
+    } catch (error) {
+      logError("could not delete the template", error);
+      return;
+    }
+    const at = this._templates[index] === record ? index : this._templates.indexOf(record);
+    if (at < 0) return;
+    this.setState(() => {
+      this._templates.splice(at, 1);
+      writeStoredTemplates(prefs, this._templates, this._unreadableTemplates);
+    });
+  }
+
+  /** A chip's name: takes over the template's light as it is, without clamping. */
+  _applyTemplate(record: TemplateRecord): void {
+    this.setState(() => {
+      _setCurrentColor(lowBits(record.color));
+      this._brightness = record.brightness;
+      this._contrast = record.contrast;
+    });
+  }
 
   // ---- Light screen --------------------------------------------------------------------
 

@@ -1,0 +1,184 @@
+import { expect, type Page, test } from "@playwright/test";
+import { toCss } from "../src/model/color";
+import { displayedColor } from "../src/model/light";
+import { doubleTap, lightColor, openAccepted } from "./helpers";
+
+const UNNAMED = "?name=%E6%9C%AA%E5%91%BD%E5%90%8D%E6%A8%A1%E6%9D%BF";
+
+/** Seeds the stored templates before the app starts, once: a reload keeps what the app wrote. */
+async function seed(page: Page, templates: readonly string[]): Promise<void> {
+  await page.addInitScript((json) => {
+    if (localStorage.getItem("lumetta.templates") === null) {
+      localStorage.setItem("lumetta.templates", json);
+    }
+  }, JSON.stringify(templates));
+}
+
+function storedTemplates(page: Page): Promise<string[] | null> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem("lumetta.templates") ?? "null"));
+}
+
+/** Longer than the double-tap window: two taps this far apart are two single taps. */
+const APART_MS = 400;
+
+const chipNames = (page: Page) => page.locator(".template-name");
+const bins = (page: Page) => page.getByRole("button", { name: "删除模板" });
+
+async function saveTemplate(page: Page, name: string): Promise<void> {
+  await page.getByRole("button", { name: "保存模板" }).tap();
+  const dialog = page.getByRole("dialog", { name: "输入模板名称" });
+  await expect(dialog).toBeVisible();
+  if (name !== "") await dialog.getByRole("textbox", { name: "请输入名称" }).fill(name);
+  await dialog.getByRole("button", { name: "保存", exact: true }).tap();
+  await expect(dialog).toHaveCount(0);
+}
+
+test.describe("templates", () => {
+  test("saving with an empty field gives a chip 未命名模板", async ({ page }) => {
+    await openAccepted(page);
+    await expect(page.getByText("没有可用的模板")).toBeVisible();
+    await saveTemplate(page, "");
+    await expect(chipNames(page)).toHaveText(["未命名模板"]);
+    await expect(page.getByText("没有可用的模板")).toHaveCount(0);
+    expect(await storedTemplates(page)).toEqual([
+      `${UNNAMED}&color=4294967295&brightness=1.0&contrast=1.0`,
+    ]);
+  });
+
+  test("a name full of delimiters and Chinese survives a reload exactly", async ({ page }) => {
+    const name = "A&B = C+D 100% #1 补光";
+    await openAccepted(page);
+    await saveTemplate(page, name);
+    await page.reload();
+    await expect(chipNames(page)).toHaveText([name]);
+    expect(await storedTemplates(page)).toEqual([
+      "?name=A%26B+%3D+C%2BD+100%25+%231+%E8%A1%A5%E5%85%89&color=4294967295&brightness=1.0&contrast=1.0",
+    ]);
+  });
+
+  test("applying a chip repaints the light and moves its two sliders only", async ({ page }) => {
+    await seed(page, ["?name=warm&color=4294731881&brightness=0.5&contrast=0.25"]);
+    await openAccepted(page);
+    const screen = page.getByRole("slider", { name: "屏幕亮度" });
+    const screenBefore = await screen.getAttribute("aria-valuetext");
+    await expect(page.getByRole("slider", { name: "亮度", exact: true })).toHaveAttribute(
+      "aria-valuetext",
+      "100%",
+    );
+    await page.getByRole("button", { name: "warm" }).tap();
+    const expected = toCss(displayedColor(0xfffc6869, 0.5, 0.25)).replace(/ /g, ", ");
+    await expect.poll(() => lightColor(page)).toBe(expected);
+    await expect(page.getByRole("slider", { name: "亮度", exact: true })).toHaveAttribute(
+      "aria-valuetext",
+      "50%",
+    );
+    await expect(page.getByRole("slider", { name: "对比度" })).toHaveAttribute(
+      "aria-valuetext",
+      "25%",
+    );
+    await expect(screen).toHaveAttribute("aria-valuetext", screenBefore ?? "");
+    await expect(page.locator(".wide-slider-readout")).toHaveText([
+      "50%",
+      "25%",
+      screenBefore ?? "",
+    ]);
+  });
+
+  test("deleting the last chip brings back the empty text", async ({ page }) => {
+    await seed(page, [`${UNNAMED}&color=1`, "?name=b&color=2"]);
+    await openAccepted(page);
+    await expect(chipNames(page)).toHaveText(["未命名模板", "b"]);
+    await bins(page).first().tap();
+    await expect(chipNames(page)).toHaveText(["b"]);
+    await page.waitForTimeout(APART_MS);
+    await bins(page).first().tap();
+    await expect(page.getByText("没有可用的模板")).toBeVisible();
+    expect(await storedTemplates(page)).toEqual([]);
+  });
+
+  test("two tabs each saving a template keep both", async ({ context }) => {
+    const first = await context.newPage();
+    const second = await context.newPage();
+    await openAccepted(first);
+    await openAccepted(second);
+    await saveTemplate(first, "甲");
+    await expect(chipNames(second)).toHaveText(["甲"]);
+    await saveTemplate(second, "乙");
+    await expect(chipNames(first)).toHaveText(["甲", "乙"]);
+    await first.reload();
+    await expect(chipNames(first)).toHaveText(["甲", "乙"]);
+    expect(await storedTemplates(first)).toHaveLength(2);
+  });
+
+  test("a quick double tap on a bin deletes at most one template", async ({ page }) => {
+    await seed(page, ["?name=a&color=1", "?name=b&color=2", "?name=c&color=3"]);
+    await openAccepted(page);
+    const box = await bins(page).first().boundingBox();
+    if (!box) throw new Error("no bin on screen");
+    await doubleTap(page, box.x + box.width / 2, box.y + box.height / 2);
+    // The double tap also hides the panel, as one anywhere on the light does.
+    await expect(page.locator(".panel")).toHaveCount(0);
+    expect(await storedTemplates(page)).toEqual([
+      "?name=b&color=2&brightness=1.0&contrast=1.0",
+      "?name=c&color=3&brightness=1.0&contrast=1.0",
+    ]);
+  });
+
+  test("the dialog closes without saving from outside, by Escape and by Back", async ({ page }) => {
+    await openAccepted(page);
+    const dialog = page.getByRole("dialog", { name: "输入模板名称" });
+    const field = dialog.getByRole("textbox", { name: "请输入名称" });
+    const closers: [string, () => Promise<void>][] = [
+      ["outside", () => page.touchscreen.tap(10, 10)],
+      ["Escape", () => page.keyboard.press("Escape")],
+      ["Back", async () => void (await page.goBack())],
+    ];
+    for (const [, close] of closers) {
+      await page.waitForTimeout(APART_MS);
+      await page.getByRole("button", { name: "保存模板" }).tap();
+      await expect(field).toHaveValue("");
+      await expect(field).not.toBeFocused();
+      await field.fill("unsaved");
+      await close();
+      await expect(dialog).toHaveCount(0);
+    }
+    await expect(page.getByText("没有可用的模板")).toBeVisible();
+    expect(await storedTemplates(page)).toBeNull();
+    await expect(page.locator(".panel")).toBeVisible();
+  });
+
+  test("a thousand chips scroll sideways without changing the panel's height", async ({ page }) => {
+    await openAccepted(page);
+    const panel = page.locator(".panel");
+    await saveTemplate(page, "one");
+    const oneChip = await panel.evaluate((el) => el.getBoundingClientRect().height);
+    const bar = page.locator(".template-bar");
+    const centred = await bar.evaluate((el) => {
+      const row = el.firstElementChild?.getBoundingClientRect();
+      const own = el.getBoundingClientRect();
+      return row ? Math.abs(row.left - own.left - (own.right - row.right)) : Number.NaN;
+    });
+    expect(centred).toBeLessThan(1);
+
+    await page.evaluate(() => {
+      const many = Array.from({ length: 1000 }, (_, i) => `?name=%E6%A8%A1%E6%9D%BF${i}&color=1`);
+      localStorage.setItem("lumetta.templates", JSON.stringify(many));
+    });
+    await page.reload();
+    await expect(bins(page)).toHaveCount(1000);
+    expect(await panel.evaluate((el) => el.getBoundingClientRect().height)).toBe(oneChip);
+    const scroll = await bar.evaluate((el) => ({
+      left: el.scrollLeft,
+      overflows: el.scrollWidth > el.clientWidth,
+      first:
+        (el.querySelector(".template-chip")?.getBoundingClientRect().left ?? -1) >=
+        el.getBoundingClientRect().left,
+    }));
+    expect(scroll).toEqual({ left: 0, overflows: true, first: true });
+    const box = await bar.boundingBox();
+    if (!box) throw new Error("no bar on screen");
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(2000, 0);
+    await expect.poll(() => bar.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0);
+  });
+});

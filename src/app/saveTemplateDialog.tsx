@@ -1,0 +1,61 @@
+/** The save-template dialog: a name field and one "保存" button that saves the current light. */
+import type { VNode } from "preact";
+import "./saveTemplateDialog.css";
+
+/** Id of the dialog's title, which names the dialog. */
+export const SAVE_TEMPLATE_TITLE_ID = "save-template-title";
+
+/**
+ * The name field's text, created empty for each opening and kept across the dialog's
+ * rebuilds while it is open.
+ */
+export class NameFieldState {
+  text = "";
+  /** True while a press of "保存" is being saved, so a second press adds no second record. */
+  saving = false;
+}
+
+interface Props {
+  field: NameFieldState;
+  /** Saves with the field's text; settles once the save has ended, either way. */
+  onSave: (text: string) => Promise<void>;
+}
+
+function SaveTemplateDialog({ field, onSave }: Props): VNode {
+  const save = (): void => {
+    if (field.saving) return;
+    field.saving = true;
+    void onSave(field.text).finally(() => {
+      field.saving = false;
+    });
+  };
+  return (
+    <div class="save-dialog">
+      <h2 id={SAVE_TEMPLATE_TITLE_ID} class="save-dialog-title">
+        输入模板名称
+      </h2>
+      <input
+        class="save-dialog-field"
+        type="text"
+        value={field.text}
+        placeholder="请输入名称"
+        aria-label="请输入名称"
+        autocomplete="off"
+        enterKeyHint="done"
+        onInput={(e) => {
+          field.text = e.currentTarget.value;
+        }}
+      />
+      <button type="button" class="save-dialog-button" onClick={save}>
+        保存
+      </button>
+    </div>
+  );
+}
+
+export function _buildSaveTemplateDialog(
+  field: NameFieldState,
+  onSave: (text: string) => Promise<void>,
+): VNode {
+  return <SaveTemplateDialog field={field} onSave={onSave} />;
+}

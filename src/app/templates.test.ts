@@ -1,0 +1,310 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { hex } from "../model/color";
+import { type TemplateRecord, writeTemplateString } from "../model/template";
+import { type MemoryPlatform, memoryPlatform } from "../platform";
+import { setLogSink } from "../platform/errorLog";
+import { Navigator } from "../toolkit/navigator";
+import { _currentColor, _setCurrentColor } from "./currentColor";
+import { _LightAppState } from "./LightAppState";
+
+const A = "?name=a&color=4294731881&brightness=0.5&contrast=1.0";
+const B = "?name=b&color=4278190080&brightness=1.0&contrast=0.25";
+const C = "?name=c&color=1&brightness=0.0&contrast=0.0";
+const BAD_NUMBER = "?name=x&color=blue";
+const BAD_UTF8 = "?name=%C0%80";
+
+let platform: MemoryPlatform;
+let navigator: Navigator;
+let logged: string[];
+let restoreLog: () => void;
+
+beforeEach(() => {
+  _setCurrentColor(0xffffffff);
+  navigator = new Navigator();
+  logged = [];
+  restoreLog = setLogSink((m) => logged.push(m));
+});
+afterEach(() => restoreLog());
+
+/** A state over a store seeded with `stored` (absent key when undefined), loaded. */
+async function loaded(stored?: string[]): Promise<_LightAppState> {
+  platform = memoryPlatform(
+    stored === undefined ? { hasShownPrivacy: true } : { hasShownPrivacy: true, templates: stored },
+  );
+  const state = new _LightAppState(platform, navigator);
+  await state._loadTemplates();
+  return state;
+}
+
+const names = (state: _LightAppState) => state._templates.map((r) => r.name);
+const writes = () => platform.preferences.writes.filter((w) => w.key === "templates");
+const lastStored = (): string[] => JSON.parse(writes().at(-1)?.json ?? "null");
+
+/** Opens the save dialog as its button does and gives its route. */
+async function openDialog(state: _LightAppState) {
+  await state._saveTemplate();
+  const route = navigator.routes.at(-1);
+  if (!route) throw new Error("no dialog opened");
+  return route;
+}
+
+describe("loading the templates", () => {
+  it("reads nothing into an empty list when the key is absent, and writes nothing", async () => {
+    const state = await loaded();
+    expect(state._templates).toEqual([]);
+    expect(writes()).toEqual([]);
+  });
+
+  it("reads the stored list in order, in one rebuild", async () => {
+    const state = await loaded([A, B, C]);
+    expect(names(state)).toEqual(["a", "b", "c"]);
+    expect(state.rebuilds).toBe(1);
+  });
+
+  it("leaves out the strings it cannot read and logs each once", async () => {
+    const state = await loaded([BAD_NUMBER, A, BAD_UTF8]);
+    expect(names(state)).toEqual(["a"]);
+    expect(logged.filter((m) => m.startsWith("kept a stored template"))).toHaveLength(2);
+  });
+
+  it("logs and keeps the empty list when the store cannot be obtained", async () => {
+    platform = memoryPlatform({ templates: [A] });
+    platform.preferences.failObtain = true;
+    const state = new _LightAppState(platform, navigator);
+    await state._loadTemplates();
+    expect(state._templates).toEqual([]);
+    expect(logged).toContain("could not load the templates");
+  });
+});
+
+describe("saving a template", () => {
+  it("appends the record and rewrites the whole list, closing the dialog", async () => {
+    const state = await loaded([A, B]);
+    const dialog = await openDialog(state);
+    const before = state.rebuilds;
+    await state._save("新的", dialog);
+    expect(names(state)).toEqual(["a", "b", "新的"]);
+    expect(lastStored()).toEqual([
+      A,
+      B,
+      "?name=%E6%96%B0%E7%9A%84&color=4294967295&brightness=1.0&contrast=1.0",
+    ]);
+    expect(dialog.closed).toBe(true);
+    expect(state.rebuilds).toBe(before + 1);
+  });
+
+  it("writes a list of one on the first save into an absent key", async () => {
+    const state = await loaded();
+    await state._save("x");
+    expect(lastStored()).toHaveLength(1);
+  });
+
+  it.each([
+    ["an empty field", "", "未命名模板"],
+    ["spaces only", "   ", "   "],
+    ["delimiters", "A&B = C+D%#?", "A&B = C+D%#?"],
+  ])("keeps the name typed as %s", async (_, typed, name) => {
+    const state = await loaded();
+    await state._save(typed);
+    expect(names(state)).toEqual([name]);
+  });
+
+  it("stores the base colour and the factors, not the displayed colour", async () => {
+    const state = await loaded();
+    _setCurrentColor(0xfffc6869);
+    state._brightness = 0.5;
+    state._contrast = 0.25;
+    await state._save("x");
+    expect(state._templates[0]).toEqual({
+      name: "x",
+      color: 4294731881n,
+      brightness: 0.5,
+      contrast: 0.25,
+    });
+  });
+
+  it("adds a second record for the same values", async () => {
+    const state = await loaded();
+    await state._save("same");
+    await state._save("same");
+    const [first, second] = lastStored();
+    expect(first).toBe(second);
+    expect(state._templates[0]).not.toBe(state._templates[1]);
+  });
+
+  it("takes the record out again when the store cannot be obtained, leaving the dialog open", async () => {
+    const state = await loaded([A]);
+    const dialog = await openDialog(state);
+    const before = state.rebuilds;
+    platform.preferences.failObtain = true;
+    await state._save("x", dialog);
+    expect(names(state)).toEqual(["a"]);
+    expect(dialog.closed).toBe(false);
+    expect(state.rebuilds).toBe(before);
+    expect(logged).toContain("could not save the template");
+
+    platform.preferences.failObtain = false;
+    await state._save("x", dialog);
+    expect(names(state)).toEqual(["a", "x"]);
+    expect(lastStored()).toHaveLength(2);
+    expect(dialog.closed).toBe(true);
+  });
+
+  it("still closes the dialog when the browser refuses the write", async () => {
+    const state = await loaded();
+    const dialog = await openDialog(state);
+    platform.preferences.failWrites = true;
+    await state._save("x", dialog);
+    expect(dialog.closed).toBe(true);
+    expect(names(state)).toEqual(["x"]);
+  });
+
+  it("opens each dialog with a fresh empty name", async () => {
+    const state = await loaded();
+    const first = await openDialog(state);
+    first.close();
+    const second = await openDialog(state);
+    expect(second).not.toBe(first);
+    expect(navigator.routes).toEqual([second]);
+  });
+});
+
+describe("deleting a template", () => {
+  it("removes the record at the chip's position and rewrites the rest", async () => {
+    const state = await loaded([A, B, C]);
+    const [, b] = state._templates as [TemplateRecord, TemplateRecord, TemplateRecord];
+    await state._deleteTemplate(1, b);
+    expect(names(state)).toEqual(["a", "c"]);
+    expect(lastStored()).toEqual([A, C]);
+  });
+
+  it("writes an empty list, not an absent key, when the only record goes", async () => {
+    const state = await loaded([A]);
+    const [a] = state._templates as [TemplateRecord];
+    await state._deleteTemplate(0, a);
+    expect(platform.preferences.raw.get("templates")).toBe("[]");
+  });
+
+  it("deletes one template for two presses on one chip before the rebuild", async () => {
+    const state = await loaded([A, B, C]);
+    const [a] = state._templates as [TemplateRecord];
+    await Promise.all([state._deleteTemplate(0, a), state._deleteTemplate(0, a)]);
+    expect(names(state)).toEqual(["b", "c"]);
+    expect(lastStored()).toEqual([B, C]);
+  });
+
+  it("deletes each pressed chip's own record when both presses precede the rebuild", async () => {
+    const state = await loaded([A, B, C]);
+    const [a, b] = state._templates as [TemplateRecord, TemplateRecord];
+    await Promise.all([state._deleteTemplate(0, a), state._deleteTemplate(1, b)]);
+    expect(names(state)).toEqual(["c"]);
+  });
+
+  it("tells two chips with equal entries apart", async () => {
+    const state = await loaded([A, A]);
+    const [, second] = state._templates as [TemplateRecord, TemplateRecord];
+    await state._deleteTemplate(1, second);
+    expect(state._templates).toHaveLength(1);
+    expect(state._templates[0]).not.toBe(second);
+  });
+
+  it("does nothing when the record is already gone", async () => {
+    const state = await loaded([A]);
+    const stranger: TemplateRecord = { name: "a", color: 0n, brightness: 1, contrast: 1 };
+    await state._deleteTemplate(0, stranger);
+    expect(names(state)).toEqual(["a"]);
+    expect(writes()).toEqual([]);
+  });
+
+  it("logs and deletes nothing when the store cannot be obtained", async () => {
+    const state = await loaded([A]);
+    const [a] = state._templates as [TemplateRecord];
+    platform.preferences.failObtain = true;
+    await state._deleteTemplate(0, a);
+    expect(names(state)).toEqual(["a"]);
+    expect(logged).toContain("could not delete the template");
+  });
+});
+
+describe("strings that cannot be read", () => {
+  it("are written back unchanged, after the records, by a save and by a delete", async () => {
+    const state = await loaded([BAD_NUMBER, A, BAD_UTF8]);
+    await state._save("n");
+    const n = writeTemplateString({ name: "n", color: 0xffffffffn, brightness: 1, contrast: 1 });
+    expect(lastStored()).toEqual([A, n, BAD_NUMBER, BAD_UTF8]);
+    const [a] = state._templates as [TemplateRecord];
+    await state._deleteTemplate(0, a);
+    expect(lastStored()).toEqual([n, BAD_NUMBER, BAD_UTF8]);
+  });
+});
+
+describe("applying a template", () => {
+  it.each([
+    [4294731881n, "0xFFFC6869"],
+    [0x1fffc6869n, "0xFFFC6869"],
+    [-1n, "0xFFFFFFFF"],
+    [0n, "0x00000000"],
+  ])("takes the low 32 bits of color %s", async (color, expected) => {
+    const state = await loaded();
+    state._applyTemplate({ name: "t", color, brightness: 0.5, contrast: 0.5 });
+    expect(hex(_currentColor)).toBe(expected);
+  });
+
+  it("takes the factors as they are and touches nothing else", async () => {
+    const state = await loaded([A]);
+    state._screenBrightness = 0.3;
+    state._useCustomColor = true;
+    const [record] = state._templates as [TemplateRecord];
+    const copy = { ...record };
+    const before = state.rebuilds;
+    state._applyTemplate({ ...record, brightness: 1.5, contrast: -0.25 });
+    state._applyTemplate(record);
+    expect([state._brightness, state._contrast]).toEqual([0.5, 1.0]);
+    expect([state._screenBrightness, state._useCustomColor, state._showSettings]).toEqual([
+      0.3,
+      true,
+      true,
+    ]);
+    expect(record).toEqual(copy);
+    expect(state.rebuilds).toBe(before + 2);
+    expect(writes()).toEqual([]);
+  });
+
+  it("keeps a colour beyond 32 bits in the record and its stored text", async () => {
+    const big = "?name=big&color=8589934591&brightness=1.0&contrast=1.0";
+    const state = await loaded([big]);
+    const [record] = state._templates as [TemplateRecord];
+    state._applyTemplate(record);
+    await state._save("x");
+    expect(lastStored()[0]).toBe(big);
+  });
+});
+
+describe("another tab's change", () => {
+  it("is taken in, so that this tab's next save keeps the other tab's template", async () => {
+    const state = await loaded([A]);
+    const before = state.rebuilds;
+    platform.preferences.external("templates", JSON.stringify([A, B]));
+    expect(names(state)).toEqual(["a", "b"]);
+    expect(state.rebuilds).toBe(before + 1);
+    await state._save("mine");
+    expect(lastStored().slice(0, 2)).toEqual([A, B]);
+    expect(lastStored()).toHaveLength(3);
+  });
+
+  it("keeps the unreadable strings it brings, logging only the new ones", async () => {
+    const state = await loaded([BAD_NUMBER]);
+    const before = logged.length;
+    platform.preferences.external("templates", JSON.stringify([BAD_NUMBER, BAD_UTF8, C]));
+    expect(names(state)).toEqual(["c"]);
+    expect(logged.length - before).toBe(1);
+    await state._save("x");
+    expect(lastStored().slice(-2)).toEqual([BAD_NUMBER, BAD_UTF8]);
+  });
+
+  it("empties the list when the other tab removed the key", async () => {
+    const state = await loaded([A]);
+    platform.preferences.external("templates", null);
+    expect(state._templates).toEqual([]);
+  });
+});
