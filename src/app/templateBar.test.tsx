@@ -58,6 +58,12 @@ describe("the template bar", () => {
     expect(screen.queryByText("没有可用的模板")).toBeNull();
   });
 
+  it("gives a chip with a blank name an accessible name all the same", async () => {
+    const { container } = await mount(["?name=+++&color=1", "?name&color=2"]);
+    expect(chipNames(container)).toEqual(["   ", ""]);
+    expect(screen.getAllByRole("button", { name: "未命名模板" })).toHaveLength(2);
+  });
+
   it("applies a chip's template when its name is tapped", async () => {
     const { container } = await mount([A]);
     fireEvent.click(screen.getByRole("button", { name: "自拍" }));

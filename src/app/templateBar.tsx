@@ -1,6 +1,6 @@
 /** The template bar and the save button of the settings panel. */
 import { Component, type VNode } from "preact";
-import type { TemplateRecord } from "../model/template";
+import { type TemplateRecord, UNNAMED_TEMPLATE } from "../model/template";
 import type { _LightAppState } from "./LightAppState";
 import "./templateBar.css";
 
@@ -72,7 +72,13 @@ interface ChipProps {
 function TemplateChip({ record, index, onApply, onDelete }: ChipProps): VNode {
   return (
     <div class="template-chip">
-      <button type="button" class="template-name" onClick={onApply}>
+      <button
+        type="button"
+        class="template-name"
+        // A blank name shows as a blank chip, but a button needs a name to be announced by.
+        aria-label={record.name.trim() === "" ? UNNAMED_TEMPLATE : undefined}
+        onClick={onApply}
+      >
         {record.name}
       </button>
       <button
