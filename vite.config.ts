@@ -2,7 +2,29 @@ import preact from "@preact/preset-vite";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 
+/** The documents server's origin, from LUMETTA_DOCS_ORIGIN; anything but a plain HTTPS origin stops the build. */
+function documentsOrigin(): string {
+  const value = process.env.LUMETTA_DOCS_ORIGIN || "https://docs.example.com";
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  // A URL's origin drops any path, query, fragment and credentials, so a plain origin is its own.
+  if (url?.protocol !== "https:" || url.origin !== value) {
+    throw new Error(
+      `LUMETTA_DOCS_ORIGIN must be a plain HTTPS origin such as https://docs.example.com ` +
+        `(lower case, no path, trailing slash, query, credentials or fragment); got ${JSON.stringify(value)}`,
+    );
+  }
+  return value;
+}
+
 export default defineConfig({
+  define: {
+    __LUMETTA_DOCS_ORIGIN__: JSON.stringify(documentsOrigin()),
+  },
   plugins: [
     preact(),
     VitePWA({

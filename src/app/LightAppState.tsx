@@ -14,6 +14,7 @@ import type { Navigator, RouteHandle } from "../toolkit/navigator";
 import { State } from "../toolkit/state";
 import { _currentColor, _setCurrentColor } from "./currentColor";
 import { _buildLightScreen } from "./lightScreen";
+import { _openPrivacyDialog, HAS_SHOWN_PRIVACY } from "./privacy";
 import {
   _buildSaveTemplateDialog,
   NameFieldState,
@@ -89,7 +90,28 @@ export class _LightAppState extends State {
 
   // ---- Consent -------------------------------------------------------------------------
 
-  async _checkAndShowPrivacyDialog(): Promise<void> {}
+  /** The first start task: opens the consent dialog unless the user has accepted. */
+  async _checkAndShowPrivacyDialog(): Promise<void> {
+    let prefs: Preferences;
+    try {
+      prefs = await this.platform.preferences.obtain();
+    } catch {
+      return; // logged by the store; the next start checks again
+    }
+    if (prefs.getBool(HAS_SHOWN_PRIVACY) === true) return;
+    void this._showPrivacyDialog();
+  }
+
+  /** Opens the consent dialog once its store handle is at hand; never waits for it to close. */
+  async _showPrivacyDialog(): Promise<void> {
+    let prefs: Preferences;
+    try {
+      prefs = await this.platform.preferences.obtain();
+    } catch {
+      return; // logged by the store; no store, no dialog
+    }
+    _openPrivacyDialog(this.navigator, prefs, this.platform);
+  }
 
   // ---- Templates -----------------------------------------------------------------------
 

@@ -9,15 +9,18 @@ export function _buildLightScreen(state: _LightAppState): VNode {
   return (
     <DoubleTapDetector class="screen" onDoubleTap={() => state._togglePanel()}>
       <div class="light" style={{ backgroundColor: toCss(state._getBackgroundColor()) }} />
-      {state._showSettings ? _buildSettingsPanel(state) : _buildFooter()}
+      {state._showSettings ? _buildSettingsPanel(state) : _buildFooter(state)}
     </DoubleTapDetector>
   );
 }
 
-function _buildFooter(): VNode {
+function _buildFooter(state: _LightAppState): VNode {
   return (
     <footer class="footer">
       <p class="footer-hint">双击屏幕打开设置</p>
+      <button type="button" class="agreement-link" onClick={() => void state._showPrivacyDialog()}>
+        《用户协议和隐私政策》
+      </button>
     </footer>
   );
 }

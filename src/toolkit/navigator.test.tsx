@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
+import { useRef } from "preact/hooks";
 import { afterEach, describe, expect, it } from "vitest";
 import { type HistoryPort, Navigator, NavigatorHost, type RouteHandle } from "./navigator";
 
@@ -188,6 +189,24 @@ describe("navigator host", () => {
     await expect.poll(() => screen.queryByRole("dialog")).toBeNull();
     expect(document.activeElement).toBe(home);
     expect(home.closest("[inert]")).toBeNull();
+  });
+
+  it("shows a route the home screen opened while it was first built", async () => {
+    const navigator = new Navigator(new FakeHistory());
+    function Home() {
+      const opened = useRef(false);
+      if (!opened.current) {
+        opened.current = true;
+        navigator.push(dialogWithButtons());
+      }
+      return <p>home</p>;
+    }
+    render(
+      <NavigatorHost navigator={navigator}>
+        <Home />
+      </NavigatorHost>,
+    );
+    expect(await screen.findByRole("dialog", { name: "Title" })).toBeTruthy();
   });
 
   it("keeps Tab inside the dialog, both ways round", async () => {

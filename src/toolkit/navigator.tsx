@@ -207,7 +207,12 @@ export function NavigatorHost({
   children: ComponentChildren;
 }): VNode {
   const [, rerender] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => navigator.subscribe(() => rerender(undefined)), [navigator]);
+  useLayoutEffect(() => {
+    const unsubscribe = navigator.subscribe(() => rerender(undefined));
+    // Routes pushed before the subscription (by the home screen's first build) show now.
+    rerender(undefined);
+    return unsubscribe;
+  }, [navigator]);
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
       if (e.key !== "Escape" || e.defaultPrevented || navigator.routes.length === 0) return;
@@ -258,7 +263,13 @@ function RouteView({ route, inert }: { route: Route; inert: boolean }): VNode {
     const previous = document.activeElement;
     ref.current?.focus();
     return () => {
-      if (previous instanceof HTMLElement && previous.isConnected) previous.focus();
+      // After the whole update: the route below may still be inert while this one unmounts.
+      // Focus that already went elsewhere (a route opened meanwhile) stays there.
+      queueMicrotask(() => {
+        const now = document.activeElement;
+        if (now !== null && now !== document.body && now.isConnected) return;
+        if (previous instanceof HTMLElement && previous.isConnected) previous.focus();
+      });
     };
   }, []);
   const { spec } = route;

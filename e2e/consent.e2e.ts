@@ -1,0 +1,170 @@
+import { expect, type Page, test } from "@playwright/test";
+import { doubleTap, openAccepted } from "./helpers";
+
+/** The documents server the build was made for; its pages are answered here, offline. */
+const DOCS = process.env.LUMETTA_DOCS_ORIGIN || "https://docs.example.com";
+const TITLE = "用户协议和隐私政策";
+const FLAG = "lumetta.hasShownPrivacy";
+
+type Spied = Window & { closeCalls?: number };
+
+// The app's service worker would answer for the app's own files only; keep it out of the way.
+test.use({ serviceWorkers: "block" });
+
+test.beforeEach(async ({ page }) => {
+  await page.route(`${DOCS}/**`, (route) =>
+    route.fulfill({
+      contentType: "text/html; charset=utf-8",
+      body: `<!doctype html><html lang="zh-CN"><title>文档</title><p>文档 ${new URL(route.request().url()).search}</p>`,
+    }),
+  );
+  // A page the test opened would really close; count the requests instead.
+  await page.addInitScript(() => {
+    const w = window as Spied;
+    w.closeCalls = 0;
+    w.close = () => {
+      w.closeCalls = (w.closeCalls ?? 0) + 1;
+    };
+  });
+});
+
+const dialog = (page: Page) => page.getByRole("dialog", { name: TITLE });
+const flag = (page: Page) => page.evaluate((key) => localStorage.getItem(key), FLAG);
+const closeCalls = (page: Page) => page.evaluate(() => (window as Spied).closeCalls);
+
+/** Hides the settings panel, so the footer with the agreement link shows. */
+async function showFooter(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "关闭" }).tap();
+  await expect(page.getByText("双击屏幕打开设置")).toBeVisible();
+}
+
+test.describe("consent at start", () => {
+  test("first start shows the dialog; taps outside it change nothing", async ({ page }) => {
+    await page.goto("/");
+    await expect(dialog(page)).toBeVisible();
+    await page.touchscreen.tap(8, 8);
+    await doubleTap(page, 8, 8);
+    await expect(dialog(page)).toBeVisible();
+    // The double tap on the barrier never reached the light screen's panel toggle.
+    await expect(page.locator(".panel")).toBeVisible();
+    expect(await flag(page)).toBeNull();
+  });
+
+  test("accept stores the flag, closes the dialog and is not asked again", async ({ page }) => {
+    await page.goto("/");
+    await dialog(page).getByRole("button", { name: "同意并使用" }).tap();
+    await expect(dialog(page)).toHaveCount(0);
+    expect(await flag(page)).toBe("true");
+    // The dialog's history entry went with it.
+    expect(await page.evaluate(() => history.state)).toBeNull();
+    await page.reload();
+    await expect(page.locator(".panel")).toBeVisible();
+    await expect(dialog(page)).toHaveCount(0);
+  });
+
+  test("a stored false counts as not accepted", async ({ page }) => {
+    await page.addInitScript((key) => localStorage.setItem(key, "false"), FLAG);
+    await page.goto("/");
+    await expect(dialog(page)).toBeVisible();
+  });
+
+  test("a reload with the dialog open shows it again, and it closes cleanly", async ({ page }) => {
+    await page.goto("/");
+    await expect(dialog(page)).toBeVisible();
+    await page.reload();
+    await dialog(page).getByRole("button", { name: "同意并使用" }).tap();
+    await expect(dialog(page)).toHaveCount(0);
+    await expect.poll(() => page.evaluate(() => history.state)).toBeNull();
+    await expect(page.locator(".panel")).toBeVisible();
+  });
+});
+
+test.describe("decline", () => {
+  test("at first start asks the window to close and stores nothing", async ({ page }) => {
+    await page.goto("/");
+    await dialog(page).getByRole("button", { name: "不同意并退出" }).tap();
+    await expect.poll(() => closeCalls(page)).toBe(1);
+    expect(await flag(page)).toBeNull();
+    // The browser kept the window open: the dialog simply stays.
+    await expect(dialog(page)).toBeVisible();
+  });
+
+  test("after an acceptance asks the window to close and keeps the flag", async ({ page }) => {
+    await openAccepted(page);
+    await showFooter(page);
+    await page.getByRole("button", { name: "《用户协议和隐私政策》" }).tap();
+    await dialog(page).getByRole("button", { name: "不同意并退出" }).tap();
+    await expect.poll(() => closeCalls(page)).toBe(1);
+    expect(await flag(page)).toBe("true");
+  });
+});
+
+test.describe("document pages", () => {
+  const documents = [
+    ["《用户协议》", "?id=3"],
+    ["《隐私政策》", "?id=1"],
+  ] as const;
+  const ways: [string, (page: Page) => Promise<unknown>][] = [
+    ["the back arrow", (page) => page.getByRole("button", { name: "返回" }).tap()],
+    ["the browser's Back", (page) => page.goBack()],
+    ["Escape", (page) => page.keyboard.press("Escape")],
+  ];
+
+  for (const [title, query] of documents) {
+    for (const [way, leave] of ways) {
+      test(`${title} opens its document, and ${way} returns to the dialog`, async ({ page }) => {
+        await page.goto("/");
+        await dialog(page).getByRole("button", { name: title }).tap();
+        await expect(page.getByRole("heading", { name: title })).toBeVisible();
+        const frame = page.locator("iframe");
+        expect(await frame.getAttribute("src")).toBe(`${DOCS}/${query}`);
+        await expect(page.frameLocator("iframe").getByText(`文档 ${query}`)).toBeVisible();
+
+        await leave(page);
+        await expect(page.getByRole("heading", { name: title })).toHaveCount(0);
+        await expect(dialog(page)).toBeVisible();
+
+        // The dialog works as before, and leaves nothing behind in the history.
+        await dialog(page).getByRole("button", { name: "同意并使用" }).tap();
+        await expect(dialog(page)).toHaveCount(0);
+        expect(await flag(page)).toBe("true");
+        await expect.poll(() => page.evaluate(() => history.state)).toBeNull();
+      });
+    }
+  }
+});
+
+test.describe("agreement link", () => {
+  test("opens the dialog after an acceptance, without touching the panel", async ({ page }) => {
+    await openAccepted(page);
+    await expect(dialog(page)).toHaveCount(0);
+    await doubleTap(page, 200, 100);
+    await expect(page.getByText("双击屏幕打开设置")).toBeVisible();
+    const link = page.getByRole("button", { name: "《用户协议和隐私政策》" });
+    await link.tap();
+    await expect(dialog(page)).toBeVisible();
+    await expect(page.locator(".panel")).toHaveCount(0);
+    await dialog(page).getByRole("button", { name: "同意并使用" }).tap();
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(link).toBeVisible();
+    expect(await flag(page)).toBe("true");
+  });
+
+  test("the links work from the keyboard, and focus stays in the dialog", async ({ page }) => {
+    await page.goto("/");
+    await expect(dialog(page)).toBeVisible();
+    const inDialog = () =>
+      page.evaluate(() => document.activeElement?.closest("[role=dialog]") !== null);
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press("Tab");
+      expect(await inDialog()).toBe(true);
+    }
+    await dialog(page).getByRole("button", { name: "《隐私政策》" }).focus();
+    await page.keyboard.press("Enter");
+    await expect(page.getByRole("heading", { name: "《隐私政策》" })).toBeVisible();
+    await page.keyboard.press("Escape");
+    await expect(dialog(page)).toBeVisible();
+    // Focus came back to the link that opened the page.
+    await expect(dialog(page).getByRole("button", { name: "《隐私政策》" })).toBeFocused();
+  });
+});

@@ -1,0 +1,72 @@
+/** The two documents of the consent dialog, and the full-screen page that shows either one. */
+import type { VNode } from "preact";
+import { WebView, type WebViewSettings } from "../platform/webView";
+import type { Navigator, RouteHandle } from "../toolkit/navigator";
+import { DOCUMENTS_ORIGIN } from "./documentsOrigin";
+import "./privacy.css";
+
+export interface DocumentRow {
+  /** The link run in the dialog's paragraph. */
+  readonly linkText: string;
+  readonly pageTitle: string;
+  /** The query that selects the document on the documents server. */
+  readonly query: string;
+  /** The frame's accessible name. */
+  readonly frameTitle: string;
+  readonly settings: WebViewSettings;
+}
+
+export const userAgreement: DocumentRow = {
+  linkText: "《用户协议》",
+  pageTitle: "《用户协议》",
+  query: "id=3",
+  frameTitle: "用户协议",
+  settings: {},
+};
+
+export const privacyPolicy: DocumentRow = {
+  linkText: "《隐私政策》",
+  pageTitle: "《隐私政策》",
+  query: "id=1",
+  frameTitle: "隐私政策",
+  settings: { mediaPlaybackWithoutGesture: true },
+};
+
+export function documentAddress(row: DocumentRow): string {
+  return `${DOCUMENTS_ORIGIN}/?${row.query}`;
+}
+
+let nextTitleId = 0;
+
+/** Opens the row's page over everything open; the page is built anew for each push. */
+export function _pushDocumentPage(navigator: Navigator, row: DocumentRow): RouteHandle {
+  const titleId = `document-title-${nextTitleId++}`;
+  return navigator.push({
+    kind: "page",
+    labelledBy: titleId,
+    build: (route) => _buildDocumentPage(row, titleId, route),
+  });
+}
+
+function _buildDocumentPage(row: DocumentRow, titleId: string, route: RouteHandle): VNode {
+  return (
+    <>
+      <header class="document-bar">
+        <button type="button" class="document-back" aria-label="返回" onClick={() => route.close()}>
+          <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+            <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
+          </svg>
+        </button>
+        <h1 id={titleId} class="document-title">
+          {row.pageTitle}
+        </h1>
+      </header>
+      <WebView
+        class="document-view"
+        initialUrl={documentAddress(row)}
+        title={row.frameTitle}
+        settings={row.settings}
+      />
+    </>
+  );
+}

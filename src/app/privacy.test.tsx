@@ -1,0 +1,240 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type MemoryPlatform, memoryPlatform } from "../platform";
+import { setLogSink } from "../platform/errorLog";
+import { requestPersistentStorage } from "../platform/persistentStorage";
+import type { Preferences } from "../platform/preferences";
+import { Navigator, NavigatorHost } from "../toolkit/navigator";
+import { DOCUMENTS_ORIGIN } from "./documentsOrigin";
+import { _LightAppState } from "./LightAppState";
+
+vi.mock("../platform/persistentStorage", () => ({ requestPersistentStorage: vi.fn() }));
+
+const TITLE = "用户协议和隐私政策";
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+let navigator: Navigator;
+let restoreLog: () => void;
+
+beforeEach(() => {
+  vi.mocked(requestPersistentStorage).mockClear();
+  restoreLog = setLogSink(() => {});
+  navigator = new Navigator(null);
+  render(
+    <NavigatorHost navigator={navigator}>
+      <p>light</p>
+    </NavigatorHost>,
+  );
+});
+afterEach(() => {
+  cleanup();
+  restoreLog();
+});
+
+function start(platform: MemoryPlatform): _LightAppState {
+  const state = new _LightAppState(platform, navigator);
+  state.initState();
+  return state;
+}
+
+const dialogShown = () => screen.queryByRole("dialog", { name: TITLE }) !== null;
+const press = (name: string) => fireEvent.click(screen.getByRole("button", { name }));
+
+/** Holds the next flag write open until the test settles it. */
+async function holdWrites(platform: MemoryPlatform) {
+  const prefs = await platform.preferences.obtain();
+  const real = prefs.setBool.bind(prefs);
+  let settle: (ok: boolean) => void = () => {};
+  const setBool = vi.spyOn(prefs, "setBool").mockImplementation(
+    (key, value) =>
+      new Promise<void>((resolve, reject) => {
+        settle = (ok) => (ok ? real(key, value).then(resolve) : reject(new Error("refused")));
+      }),
+  );
+  return { setBool, settle: (ok: boolean) => settle(ok) };
+}
+
+describe("consent check at start", () => {
+  it.each([
+    ["absent", {}, true],
+    ["false", { hasShownPrivacy: false }, true],
+    ["true", { hasShownPrivacy: true }, false],
+    ["unreadable", { hasShownPrivacy: "raw:yes" }, true],
+  ])("a flag that is %s opens the dialog: %s", async (_, seed, shown) => {
+    start(memoryPlatform(seed));
+    await flush();
+    expect(dialogShown()).toBe(shown);
+  });
+
+  it("opens no dialog when the store cannot be opened, at start or from the link", async () => {
+    const platform = memoryPlatform();
+    platform.preferences.failObtain = true;
+    const state = start(platform);
+    await state._showPrivacyDialog();
+    await flush();
+    expect(navigator.routes).toHaveLength(0);
+  });
+
+  it("is the first start task to ask for the store, before the brightness read", async () => {
+    const platform = memoryPlatform({ hasShownPrivacy: true });
+    const accepted = await platform.preferences.obtain();
+    // Only the first caller hears "not accepted": the dialog opens only if that was the check.
+    const notAccepted: Preferences = {
+      getBool: () => false,
+      getStringList: (key) => accepted.getStringList(key),
+      setBool: (key, value) => accepted.setBool(key, value),
+      setStringList: (key, value) => accepted.setStringList(key, value),
+      onExternalChange: (key, listener) => accepted.onExternalChange(key, listener),
+    };
+    const order: string[] = [];
+    vi.spyOn(platform.preferences, "obtain").mockImplementation(() => {
+      order.push("obtain");
+      return Promise.resolve(order.length === 1 ? notAccepted : accepted);
+    });
+    vi.spyOn(platform.windowBrightness, "read").mockImplementation(() => {
+      order.push("read");
+      return Promise.resolve(1);
+    });
+    start(platform);
+    expect(order[0]).toBe("obtain");
+    expect(order).toContain("read");
+    await flush();
+    expect(dialogShown()).toBe(true);
+  });
+});
+
+describe("dialog", () => {
+  it("stays when the barrier around it is tapped", async () => {
+    start(memoryPlatform());
+    const dialog = await screen.findByRole("dialog", { name: TITLE });
+    if (dialog.parentElement) fireEvent.click(dialog.parentElement);
+    expect(dialogShown()).toBe(true);
+  });
+});
+
+describe("accept", () => {
+  it("closes the dialog only once the flag is written", async () => {
+    const platform = memoryPlatform();
+    const { setBool, settle } = await holdWrites(platform);
+    start(platform);
+    await screen.findByRole("dialog", { name: TITLE });
+    press("同意并使用");
+    await flush();
+    expect(dialogShown()).toBe(true);
+    expect(setBool).toHaveBeenCalledWith("hasShownPrivacy", true);
+    settle(true);
+    await flush();
+    expect(navigator.routes).toHaveLength(0);
+    expect(platform.preferences.raw.get("hasShownPrivacy")).toBe("true");
+    expect(requestPersistentStorage).toHaveBeenCalledOnce();
+  });
+
+  it("leaves the dialog open when the write fails, and a later press can succeed", async () => {
+    const platform = memoryPlatform();
+    start(platform);
+    await screen.findByRole("dialog", { name: TITLE });
+    platform.preferences.failWrites = true;
+    press("同意并使用");
+    await flush();
+    expect(dialogShown()).toBe(true);
+    platform.preferences.failWrites = false;
+    press("同意并使用");
+    await flush();
+    expect(dialogShown()).toBe(false);
+    expect(platform.preferences.writes).toEqual([{ key: "hasShownPrivacy", json: "true" }]);
+  });
+
+  it.each(["below", "above"])(
+    "a double press writes once and closes the dialog only, not the page %s it",
+    async (where) => {
+      const platform = memoryPlatform({ hasShownPrivacy: true });
+      const { setBool, settle } = await holdWrites(platform);
+      const state = new _LightAppState(platform, navigator);
+      const other = { kind: "page" as const, build: () => <h1>other</h1> };
+      if (where === "below") navigator.push(other);
+      await state._showPrivacyDialog();
+      press("同意并使用");
+      press("同意并使用");
+      if (where === "above") navigator.push(other);
+      settle(true);
+      await flush();
+      expect(setBool).toHaveBeenCalledOnce();
+      expect(navigator.routes.map((r) => r.spec.kind)).toEqual(["page"]);
+      // Accepted before: the storage was asked to persist then.
+      expect(requestPersistentStorage).not.toHaveBeenCalled();
+    },
+  );
+
+  it("a dialog already closed by Back while the write was pending closes nothing else", async () => {
+    const platform = memoryPlatform();
+    const { settle } = await holdWrites(platform);
+    start(platform);
+    await screen.findByRole("dialog", { name: TITLE });
+    press("同意并使用");
+    navigator.closeTop();
+    navigator.push({ kind: "page", build: () => "later" });
+    settle(true);
+    await flush();
+    expect(navigator.routes.map((r) => r.spec.build(r))).toEqual(["later"]);
+  });
+});
+
+describe("decline", () => {
+  it.each([
+    ["at first start", {}],
+    ["from the link after an acceptance", { hasShownPrivacy: true }],
+  ])("asks the app to close and writes nothing, %s", async (_, seed) => {
+    const platform = memoryPlatform(seed);
+    const state = start(platform);
+    await flush();
+    if (!dialogShown()) await state._showPrivacyDialog();
+    press("不同意并退出");
+    await flush();
+    expect(platform.appExit.exits).toBe(1);
+    expect(platform.preferences.writes).toEqual([]);
+    expect(dialogShown()).toBe(true);
+  });
+});
+
+describe("document pages", () => {
+  it.each([
+    ["《用户协议》", "/?id=3", null],
+    ["《隐私政策》", "/?id=1", "autoplay"],
+  ])(
+    "%s opens its page over the dialog, and the back arrow returns to it",
+    async (title, path, allow) => {
+      start(memoryPlatform());
+      const dialog = await screen.findByRole("dialog", { name: TITLE });
+      fireEvent.click(screen.getByRole("button", { name: title }));
+      const page = await screen.findByRole("region", { name: title });
+      const frame = page.querySelector("iframe");
+      expect({
+        src: frame?.getAttribute("src"),
+        allow: frame?.getAttribute("allow"),
+        sandbox: frame?.getAttribute("sandbox"),
+        referrer: frame?.getAttribute("referrerpolicy"),
+        named: Boolean(frame?.getAttribute("title")),
+      }).toEqual({
+        src: DOCUMENTS_ORIGIN + path,
+        allow,
+        sandbox: "allow-scripts allow-same-origin allow-popups allow-popups-to-escape-sandbox",
+        referrer: "strict-origin",
+        named: true,
+      });
+      press("返回");
+      await flush();
+      expect(screen.queryByRole("region", { name: title })).toBeNull();
+      expect(screen.getByRole("dialog", { name: TITLE })).toBe(dialog);
+    },
+  );
+
+  it("only the two link runs of the paragraph react", async () => {
+    start(memoryPlatform());
+    await screen.findByRole("dialog", { name: TITLE });
+    fireEvent.click(screen.getByText(/我们非常重视/));
+    fireEvent.click(screen.getByText(/即表示您已阅读完毕/));
+    expect(navigator.routes).toHaveLength(1);
+    expect(screen.getByText(/您点击"同意"即表示/)).toBeTruthy();
+  });
+});
