@@ -79,6 +79,21 @@ test.describe("consent at start", () => {
   });
 });
 
+test.describe("consent dialog layout", () => {
+  test.use({ viewport: { width: 412, height: 300 } });
+
+  test("on a short screen the text scrolls and both buttons stay in view", async ({ page }) => {
+    await page.goto("/");
+    await expect(dialog(page)).toBeVisible();
+    const content = dialog(page).locator(".privacy-content");
+    const overflow = await content.evaluate((el) => el.scrollHeight - el.clientHeight);
+    expect(overflow).toBeGreaterThan(0);
+    for (const name of ["同意并使用", "不同意并退出"]) {
+      await expect(dialog(page).getByRole("button", { name })).toBeInViewport({ ratio: 1 });
+    }
+  });
+});
+
 test.describe("decline", () => {
   test("at first start asks the window to close and stores nothing", async ({ page }) => {
     await page.goto("/");
