@@ -48,6 +48,25 @@ test.describe("the light screen", () => {
     expect(await page.evaluate(() => document.fullscreenElement)).toBeNull();
   });
 
+  test("two quick taps on a slider set it and leave the panel shown", async ({ page }) => {
+    await openAccepted(page);
+    const box = await page.getByRole("slider", { name: "亮度", exact: true }).boundingBox();
+    if (!box) throw new Error("no slider");
+    await doubleTap(page, box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForTimeout(400);
+    await expect(page.locator(".panel")).toBeVisible();
+  });
+
+  test("a tap before a dialog and one after it make no double tap", async ({ page }) => {
+    await openAccepted(page);
+    const save = page.getByRole("button", { name: "保存模板" });
+    await save.tap();
+    await page.keyboard.press("Escape");
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    await save.tap();
+    await expect(page.locator(".panel")).toBeVisible();
+  });
+
   test("a mouse double click toggles the panel too", async ({ browser }) => {
     const context = await browser.newContext({
       hasTouch: false,

@@ -113,7 +113,7 @@ async function dragSlider(name, { toggleMode = false } = {}) {
   const { context, page, cdp } = await newPage();
   await page.goto(base);
   if (toggleMode) await page.getByRole("button", { name: "自定义颜色" }).tap();
-  const slider = page.getByRole("slider", { name });
+  const slider = page.getByRole("slider", { name, exact: true });
   await slider.waitFor({ timeout: 5000 });
   const box = await slider.boundingBox();
   const y = box.y + box.height / 2;

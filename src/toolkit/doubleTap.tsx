@@ -5,7 +5,7 @@
  * the finger (a chip that slid into place after the first tap deleted its neighbour).
  */
 import type { ComponentChildren, HTMLAttributes, JSX } from "preact";
-import { useRef } from "preact/hooks";
+import { useEffect, useRef } from "preact/hooks";
 
 /** Longest pause between the first tap's release and the second press. */
 export const DOUBLE_TAP_TIMEOUT_MS = 300;
@@ -94,6 +94,16 @@ interface Props {
 export function DoubleTapDetector({ onDoubleTap, children, class: className }: Props): JSX.Element {
   const recognizer = useRef(new DoubleTapRecognizer()).current;
   const swallowClick = useRef(false);
+  const root = useRef<HTMLDivElement>(null);
+  // A press elsewhere (in a dialog or page above this subtree) breaks the sequence: a tap
+  // before a dialog opened and one after it closed are no double tap.
+  useEffect(() => {
+    const outside = (e: PointerEvent): void => {
+      if (!(e.target instanceof Node && root.current?.contains(e.target))) recognizer.cancel();
+    };
+    document.addEventListener("pointerdown", outside, { capture: true, passive: true });
+    return () => document.removeEventListener("pointerdown", outside, { capture: true });
+  }, [recognizer]);
   const handlers: HTMLAttributes<HTMLDivElement> = {
     onPointerDownCapture: (e) => {
       swallowClick.current = false;
@@ -127,7 +137,7 @@ export function DoubleTapDetector({ onDoubleTap, children, class: className }: P
     onDblClick: (e) => e.preventDefault(),
   };
   return (
-    <div class={className} {...handlers}>
+    <div ref={root} class={className} {...handlers}>
       {children}
     </div>
   );
