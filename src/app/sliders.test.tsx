@@ -38,16 +38,14 @@ function lastPaint() {
 
 function press(view: ReturnType<typeof render>, clientX: number) {
   act(() => {
-    view
-      .getByRole("slider")
-      .dispatchEvent(
-        new PointerEvent("pointerdown", {
-          pointerId: 1,
-          clientX,
-          pointerType: "touch",
-          bubbles: true,
-        }),
-      );
+    view.getByRole("slider").dispatchEvent(
+      new PointerEvent("pointerdown", {
+        pointerId: 1,
+        clientX,
+        pointerType: "touch",
+        bubbles: true,
+      }),
+    );
   });
 }
 
