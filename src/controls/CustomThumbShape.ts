@@ -13,6 +13,10 @@ export class CustomThumbShape implements SliderComponentShape {
     readonly ringColor: Argb,
   ) {}
 
+  get paintKey(): string {
+    return `disc ${this.thumbRadius} ${this.innerColor} ${this.ringColor}`;
+  }
+
   /** The same whether pressed, enabled or not: the thumb never changes its look. */
   getPreferredSize(): Size {
     const diameter = this.thumbRadius * 2;

@@ -26,6 +26,11 @@ export class GradientSliderTrackShape implements SliderTrackShape {
     readonly radius: number,
   ) {}
 
+  get paintKey(): string {
+    const { colors, stops } = this.gradient;
+    return `gradient ${colors.join(",")} ${stops?.join(",") ?? ""} ${this.radius}`;
+  }
+
   /** The full width of the box, centred vertically; the thumb overhangs both ends. */
   getPreferredRect(parentBox: Size, theme: SliderTheme, offset: Point = ORIGIN): Rect {
     const trackHeight = theme.trackHeight ?? DEFAULT_TRACK_HEIGHT;

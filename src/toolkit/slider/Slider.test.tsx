@@ -220,6 +220,25 @@ describe("Slider painting", () => {
     expect(timeout).not.toHaveBeenCalled();
     expect(interval).not.toHaveBeenCalled();
   });
+
+  it("skips a rebuild that would draw the same, telling painters apart by their keys", () => {
+    class KeyedThumb extends RecordingThumb {
+      constructor(readonly paintKey: string) {
+        super();
+      }
+    }
+    const first = new KeyedThumb("blue");
+    const { rebuild } = setup({ value: 0.5, thumbShape: first });
+    const afterMount = first.painted.length;
+    const same = new KeyedThumb("blue");
+    rebuild({ value: 0.5, thumbShape: same });
+    expect(same.painted).toHaveLength(0);
+    const other = new KeyedThumb("red");
+    rebuild({ value: 0.5, thumbShape: other });
+    expect(other.painted).toHaveLength(1);
+    rebuild({ value: 0.75, thumbShape: new KeyedThumb("red") });
+    expect(first.painted).toHaveLength(afterMount);
+  });
 });
 
 describe("Slider keyboard and accessibility", () => {

@@ -111,6 +111,8 @@ export function Slider(props: SliderProps): JSX.Element {
     ratio: 1,
     pressed: false,
     drag: null as Drag | null,
+    /** What the canvas shows now; a paint of the same is skipped. */
+    painted: [] as unknown[],
   }).current;
 
   const halfThumb = thumbShape.getPreferredSize(true, false).width / 2;
@@ -125,10 +127,27 @@ export function Slider(props: SliderProps): JSX.Element {
     const p = latest.current;
     const lo = p.min ?? 0;
     const hi = p.max ?? 1;
-    const thumb = p.thumbShape ?? DEFAULT_THUMB;
-    const overlay = p.overlayShape === undefined ? DEFAULT_OVERLAY : p.overlayShape;
+    const thumb: SliderComponentShape = p.thumbShape ?? DEFAULT_THUMB;
+    const overlay: SliderComponentShape | null =
+      p.overlayShape === undefined ? DEFAULT_OVERLAY : p.overlayShape;
     const theme = p.theme ?? NO_THEME;
     const ratio = self.ratio;
+    const painted = [
+      p.value,
+      lo,
+      hi,
+      self.width,
+      self.height,
+      ratio,
+      self.pressed,
+      theme.trackHeight,
+      p.trackShape.paintKey ?? p.trackShape,
+      thumb.paintKey ?? thumb,
+      overlay?.paintKey ?? overlay,
+    ];
+    if (painted.length === self.painted.length && painted.every((v, i) => v === self.painted[i]))
+      return;
+    self.painted = painted;
     const canvasWidth = Math.round((self.width + 2 * padX) * ratio);
     const canvasHeight = Math.round((self.height + 2 * padY) * ratio);
     // Setting a canvas size clears it and its state, so only when it really changes.

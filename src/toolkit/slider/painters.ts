@@ -76,7 +76,17 @@ export interface TrackPaintInput {
   readonly activation: number;
 }
 
-export interface SliderTrackShape {
+/**
+ * Painters are made anew on every build. One that draws the same for the same inputs may
+ * say so with `paintKey`: the slider then skips repainting when nothing else changed, so a
+ * drag on one slider does not redraw every other slider on the panel. Without a key the
+ * painter object's identity counts.
+ */
+export interface Keyed {
+  readonly paintKey?: string;
+}
+
+export interface SliderTrackShape extends Keyed {
   /** The track within a box whose top-left corner is at `offset`; touches map through it. */
   getPreferredRect(parentBox: Size, theme: SliderTheme, offset?: Point): Rect;
   /** `offset` is the top-left corner of the slider's box on the context. */
@@ -93,7 +103,7 @@ export interface ThumbPaintInput {
 }
 
 /** A part drawn around the thumb centre: the thumb itself, or the press halo. */
-export interface SliderComponentShape {
+export interface SliderComponentShape extends Keyed {
   getPreferredSize(isEnabled: boolean, isDiscrete: boolean): Size;
   paint(context: PaintContext, center: Point, input: ThumbPaintInput): void;
 }
