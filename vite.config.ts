@@ -1,5 +1,6 @@
+import { createHash } from "node:crypto";
 import preact from "@preact/preset-vite";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 
 /** The documents server's origin, from LUMETTA_DOCS_ORIGIN; anything but a plain HTTPS origin stops the build. */
@@ -21,12 +22,55 @@ function documentsOrigin(): string {
   return value;
 }
 
+/**
+ * Writes the Content-Security-Policy into the built index.html: only the app's own scripts
+ * and styles (the one inline style, which paints the light before the stylesheet arrives, by
+ * its hash), frames only from the documents origin, no eval, no plugins. The static server
+ * and deployments send the same policy as a header (scripts/headers.mjs reads it from here).
+ */
+function contentSecurityPolicy(docsOrigin: string): Plugin {
+  return {
+    name: "lumetta-csp",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(html) {
+        const hashes = [...html.matchAll(/<style>([^<]*)<\/style>/g)].map(
+          (m) =>
+            `'sha256-${createHash("sha256")
+              .update(m[1] ?? "")
+              .digest("base64")}'`,
+        );
+        const policy = [
+          "default-src 'self'",
+          "script-src 'self'",
+          `style-src 'self' ${hashes.join(" ")}`.trim(),
+          "img-src 'self' data:",
+          `frame-src ${docsOrigin}`,
+          "connect-src 'self'",
+          "worker-src 'self'",
+          "manifest-src 'self'",
+          "object-src 'none'",
+          "base-uri 'none'",
+          "form-action 'none'",
+        ].join("; ");
+        return html.replace(
+          /<meta charset="UTF-8" \/>/,
+          (charset) =>
+            `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+        );
+      },
+    },
+  };
+}
+
 export default defineConfig({
   define: {
     __LUMETTA_DOCS_ORIGIN__: JSON.stringify(documentsOrigin()),
   },
   plugins: [
     preact(),
+    contentSecurityPolicy(documentsOrigin()),
     VitePWA({
       // Registered by src/platform/serviceWorker.ts, without the plugin's helper library.
       injectRegister: false,

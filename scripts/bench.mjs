@@ -7,13 +7,14 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium, devices } from "@playwright/test";
 import { findChromium } from "./chromium.mjs";
+import { securityHeaders } from "./headers.mjs";
 import { serve } from "./serve.mjs";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const FRAME = 1000 / 60;
 const executablePath = findChromium();
 execSync("npx vite build --logLevel warn", { stdio: "inherit" });
-const server = await serve("dist", 0);
+const server = await serve("dist", 0, "127.0.0.1", securityHeaders("dist"));
 const base = `http://127.0.0.1:${server.address().port}`;
 const browser = await chromium.launch({
   executablePath,

@@ -3,13 +3,14 @@
 import { execSync, spawn } from "node:child_process";
 import { mkdirSync, rmSync } from "node:fs";
 import { findChromium } from "./chromium.mjs";
+import { securityHeaders } from "./headers.mjs";
 import { serve } from "./serve.mjs";
 
 const chromium = findChromium();
 const out = `.e2e-build/${process.pid}`;
 mkdirSync(out, { recursive: true });
 execSync(`npx vite build --outDir ${out} --emptyOutDir --logLevel warn`, { stdio: "inherit" });
-const server = await serve(out, 0);
+const server = await serve(out, 0, "127.0.0.1", securityHeaders(out));
 const { port } = server.address();
 // Spawned, not spawnSync: the server answers from this process's event loop.
 const child = spawn("npx", ["playwright", "test", ...process.argv.slice(2)], {

@@ -1,0 +1,95 @@
+import { createRequire } from "node:module";
+import { expect, type Page, test } from "@playwright/test";
+import { doubleTap, openAccepted } from "./helpers";
+
+const axeSource = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
+
+interface AxeViolation {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: { target: string[] }[];
+}
+
+/** Runs axe on the page as it is and returns its violations, one line each. */
+async function violations(page: Page): Promise<string[]> {
+  await page.addScriptTag({ path: axeSource });
+  const found = await page.evaluate(async () => {
+    const axe = (
+      window as unknown as {
+        axe: { run: (ctx: Document, opts: object) => Promise<{ violations: unknown[] }> };
+      }
+    ).axe;
+    const result = await axe.run(document, { resultTypes: ["violations"] });
+    return result.violations as AxeViolation[];
+  });
+  return found.map(
+    (v) =>
+      `${v.id} (${v.impact}): ${v.help} — ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`,
+  );
+}
+
+const templates = JSON.stringify([
+  "?name=%E8%A7%86%E9%A2%91%E4%BC%9A%E8%AE%AE&color=4294731881&brightness=0.8&contrast=1.0",
+  "?name=%E8%87%AA%E6%8B%8D&color=4294967295&brightness=1.0&contrast=1.0",
+]);
+
+// axe is injected as a script, which the app's own policy would rightly refuse.
+test.use({ bypassCSP: true });
+
+test.describe("accessibility in every state a user reaches", () => {
+  test("the light alone, with the footer", async ({ page }) => {
+    await openAccepted(page);
+    await doubleTap(page, 200, 100);
+    await expect(page.getByText("双击屏幕打开设置")).toBeVisible();
+    expect(await violations(page)).toEqual([]);
+  });
+
+  test("the panel with the carousel", async ({ page }) => {
+    await openAccepted(page);
+    await expect(page.locator(".panel")).toBeVisible();
+    expect(await violations(page)).toEqual([]);
+  });
+
+  test("the panel with the hue slider", async ({ page }) => {
+    await openAccepted(page);
+    await page.getByRole("button", { name: "自定义颜色" }).tap();
+    await expect(page.getByRole("slider", { name: "色相" })).toBeVisible();
+    expect(await violations(page)).toEqual([]);
+  });
+
+  test("the panel with templates", async ({ page }) => {
+    await page.addInitScript((t) => localStorage.setItem("lumetta.templates", t), templates);
+    await openAccepted(page);
+    await expect(page.getByRole("button", { name: "删除模板" })).toHaveCount(2);
+    expect(await violations(page)).toEqual([]);
+  });
+
+  test("the save dialog", async ({ page }) => {
+    await openAccepted(page);
+    await page.getByRole("button", { name: "保存模板" }).tap();
+    await expect(page.getByRole("dialog", { name: "输入模板名称" })).toBeVisible();
+    expect(await violations(page)).toEqual([]);
+  });
+
+  test("the consent dialog", async ({ page }) => {
+    await page.goto("/");
+    await expect(page.getByRole("dialog", { name: "用户协议和隐私政策" })).toBeVisible();
+    expect(await violations(page)).toEqual([]);
+  });
+
+  for (const title of ["《用户协议》", "《隐私政策》"]) {
+    test(`the document page ${title}`, async ({ page }) => {
+      await page.route(/^https:\/\/[^/]+\/\?id=\d$/, (route) =>
+        route.fulfill({
+          contentType: "text/html",
+          body: "<!doctype html><html lang=zh-CN><title>文档</title><p>文档</p>",
+        }),
+      );
+      await page.goto("/");
+      await page.getByRole("dialog", { name: "用户协议和隐私政策" }).getByText(title).tap();
+      await expect(page.getByRole("heading", { name: title })).toBeVisible();
+      expect(await violations(page)).toEqual([]);
+    });
+  }
+});
