@@ -117,3 +117,14 @@ test.describe("the light screen", () => {
     ]);
   });
 });
+
+test("the keyboard hides and shows the panel without a pointer", async ({ page }) => {
+  await openAccepted(page);
+  await page.getByRole("button", { name: "关闭" }).focus();
+  await page.keyboard.press("Enter");
+  await expect(page.getByText("双击屏幕打开设置")).toBeVisible();
+  await page.keyboard.press("Tab");
+  await expect(page.getByRole("button", { name: "打开设置" })).toBeFocused();
+  await page.keyboard.press("Enter");
+  await expect(page.locator(".panel")).toBeVisible();
+});

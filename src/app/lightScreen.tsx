@@ -17,6 +17,10 @@ export function _buildLightScreen(state: _LightAppState): VNode {
 function _buildFooter(state: _LightAppState): VNode {
   return (
     <footer class="footer">
+      {/* The keyboard's way to the panel: hidden until focused, so a tap never lands on it. */}
+      <button type="button" class="open-settings" onClick={() => state._togglePanel()}>
+        打开设置
+      </button>
       <p class="footer-hint">双击屏幕打开设置</p>
       <button type="button" class="agreement-link" onClick={() => void state._showPrivacyDialog()}>
         《用户协议和隐私政策》
