@@ -41,14 +41,23 @@ const pct = (xs, p) => {
 const PROBE = () => {
   const probe = { inp: [], frames: [] };
   Object.defineProperty(window, "__bench", { value: probe });
-  const afterPaint = (t0) =>
+  probe.handled = [];
+  // A message posted from a frame's rAF callback arrives once that frame is painted.
+  const afterPaint = (t0, start) =>
     requestAnimationFrame(() => {
       const ch = new MessageChannel();
-      ch.port1.onmessage = () => probe.inp.push(performance.now() - t0);
+      ch.port1.onmessage = () => {
+        const now = performance.now();
+        probe.inp.push(now - t0);
+        probe.handled.push(now - start);
+      };
       ch.port2.postMessage(0);
     });
   for (const type of ["pointermove", "pointerdown", "click", "keydown"]) {
-    addEventListener(type, (e) => afterPaint(e.timeStamp), { capture: true, passive: true });
+    addEventListener(type, (e) => afterPaint(e.timeStamp, performance.now()), {
+      capture: true,
+      passive: true,
+    });
   }
 };
 
@@ -121,6 +130,7 @@ async function dragSlider(name, { toggleMode = false } = {}) {
   const x0 = box.x + box.width * 0.9;
   await page.evaluate(() => {
     window.__bench.inp.length = 0;
+    window.__bench.handled.length = 0;
   });
   const touch = (type, x) =>
     cdp.send("Input.dispatchTouchEvent", {
@@ -134,7 +144,10 @@ async function dragSlider(name, { toggleMode = false } = {}) {
   }
   await touch("touchEnd", 0);
   await page.waitForTimeout(100);
-  const inp = await page.evaluate(() => window.__bench.inp.slice());
+  const inp = await page.evaluate(() => ({
+    all: window.__bench.inp.slice(),
+    handled: window.__bench.handled.slice(),
+  }));
   await context.close();
   return inp;
 }
