@@ -65,6 +65,8 @@ function contentSecurityPolicy(docsOrigin: string): Plugin {
 }
 
 export default defineConfig({
+  // Relative URLs, so the built folder works at a site's root or in any folder of it.
+  base: "./",
   define: {
     __LUMETTA_DOCS_ORIGIN__: JSON.stringify(documentsOrigin()),
   },
