@@ -1,0 +1,54 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { setLogSink } from "./errorLog";
+import { webSystemBars } from "./systemBars";
+
+let logged: string[];
+let restore: () => void;
+beforeEach(() => {
+  logged = [];
+  restore = setLogSink((m) => logged.push(m));
+});
+afterEach(() => restore());
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe("system bars on the web", () => {
+  it("asks for fullscreen without navigation UI to hide both bars, and leaves it to show them", async () => {
+    const request = vi.fn(() => Promise.resolve());
+    const exit = vi.fn(() => Promise.resolve());
+    let fullscreen: Element | null = null;
+    const doc = {
+      documentElement: { requestFullscreen: request },
+      get fullscreenElement() {
+        return fullscreen;
+      },
+      exitFullscreen: exit,
+    } as unknown as Document;
+    const bars = webSystemBars(doc);
+    bars.show([]);
+    expect(request).toHaveBeenCalledWith({ navigationUI: "hide" });
+    fullscreen = doc.documentElement;
+    bars.show(["top", "bottom"]);
+    expect(exit).toHaveBeenCalledOnce();
+  });
+
+  it("logs a refusal instead of throwing it", async () => {
+    const doc = {
+      documentElement: { requestFullscreen: () => Promise.reject(new TypeError("no gesture")) },
+      fullscreenElement: null,
+    } as unknown as Document;
+    webSystemBars(doc).show([]);
+    await flush();
+    expect(logged).toEqual(["the system bar request was refused"]);
+  });
+
+  it("says once that a browser without element fullscreen keeps its bars", () => {
+    const doc = { documentElement: {}, fullscreenElement: null } as unknown as Document;
+    const bars = webSystemBars(doc);
+    bars.show([]);
+    bars.show(["top", "bottom"]);
+    bars.show([]);
+    expect(logged).toEqual(["fullscreen is not supported by this browser; the system bars stay"]);
+  });
+});
