@@ -128,3 +128,20 @@ test("the keyboard hides and shows the panel without a pointer", async ({ page }
   await page.keyboard.press("Enter");
   await expect(page.locator(".panel")).toBeVisible();
 });
+
+test("on a small phone the panel scrolls instead of squeezing its rows", async ({ browser }) => {
+  const context = await browser.newContext({
+    viewport: { width: 320, height: 568 },
+    hasTouch: true,
+    isMobile: true,
+  });
+  const page = await context.newPage();
+  await openAccepted(page);
+  const strip = await page.locator(".panel-carousel").boundingBox();
+  expect(strip?.height).toBe(53);
+  const save = page.getByRole("button", { name: "保存模板" });
+  await save.scrollIntoViewIfNeeded();
+  await expect(save).toBeInViewport();
+  expect((await save.boundingBox())?.height).toBe(48);
+  await context.close();
+});
