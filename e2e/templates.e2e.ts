@@ -165,7 +165,7 @@ test.describe("templates", () => {
       localStorage.setItem("lumetta.templates", JSON.stringify(many));
     });
     await page.reload();
-    await expect(bins(page)).toHaveCount(1000);
+    await expect(page.locator(".template-chip").first()).toHaveAttribute("aria-setsize", "1000");
     expect(await panel.evaluate((el) => el.getBoundingClientRect().height)).toBe(oneChip);
     const scroll = await bar.evaluate((el) => ({
       left: el.scrollLeft,
@@ -180,5 +180,67 @@ test.describe("templates", () => {
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.wheel(2000, 0);
     await expect.poll(() => bar.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0);
+  });
+
+  test("of a thousand chips only those near the view are in the page, and each works", async ({
+    page,
+  }) => {
+    const many = Array.from(
+      { length: 1000 },
+      (_, i) => `?name=AVAT%E6%A8%A1%E6%9D%BF${i}&color=${i}`,
+    );
+    many[999] = "?name=Last+%E6%9C%80%E5%90%8E&color=4294731881&brightness=0.5&contrast=0.25";
+    await seed(page, many);
+    await openAccepted(page);
+    const bar = page.locator(".template-bar");
+    const chips = page.locator(".template-chip");
+    await expect(chips.first()).toHaveAttribute("aria-posinset", "1");
+    expect(await chips.count()).toBeLessThan(60);
+
+    // Widths worked out without layout must be the widths the browser gives the names.
+    const misfits = () =>
+      chips.evaluateAll((all) =>
+        all.map((chip) => {
+          const own = chip.getBoundingClientRect();
+          const bin = chip.querySelector(".template-delete")?.getBoundingClientRect();
+          const name = chip.querySelector(".template-name");
+          return Math.max(
+            Math.abs((bin?.right ?? 0) - own.right),
+            (name?.scrollWidth ?? 0) - (name?.clientWidth ?? 0),
+          );
+        }),
+      );
+    for (const misfit of await misfits()) expect(misfit).toBeLessThan(1);
+
+    await bar.evaluate((el) => el.scrollTo({ left: el.scrollWidth, behavior: "instant" }));
+    const last = page.getByRole("button", { name: "Last 最后" });
+    await expect(last).toBeInViewport();
+    expect(await chips.count()).toBeLessThan(60);
+    for (const misfit of await misfits()) expect(misfit).toBeLessThan(1);
+    const ends = await bar.evaluate((el) => {
+      const chip = el.querySelector('[aria-posinset="1000"]')?.getBoundingClientRect();
+      return (chip?.right ?? 0) + 4 - el.getBoundingClientRect().right;
+    });
+    expect(Math.abs(ends)).toBeLessThan(1);
+    await last.tap();
+    const expected = toCss(displayedColor(0xfffc6869, 0.5, 0.25)).replace(/ /g, ", ");
+    await expect.poll(() => lightColor(page)).toBe(expected);
+  });
+
+  test("Tab walks the chips of a long list in order, the view following", async ({ page }) => {
+    await seed(
+      page,
+      Array.from({ length: 200 }, (_, i) => `?name=T${i}&color=${i}`),
+    );
+    await openAccepted(page);
+    await page.getByRole("button", { name: "T0", exact: true }).focus();
+    for (let i = 1; i < 30; i++) {
+      await page.keyboard.press("Tab");
+      await page.keyboard.press("Tab");
+      const focused = page.getByRole("button", { name: `T${i}`, exact: true });
+      await expect(focused).toBeFocused();
+      await expect(focused).toBeInViewport();
+    }
+    expect(await page.locator(".template-chip").count()).toBeLessThan(60);
   });
 });

@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type MemoryPlatform, memoryPlatform } from "../platform";
 import { setLogSink } from "../platform/errorLog";
 import { Navigator, NavigatorHost } from "../toolkit/navigator";
 import { _setCurrentColor } from "./currentColor";
 import { LightApp, PlatformContext } from "./LightApp";
+import { WINDOWED_ABOVE } from "./templateBar";
 
 const A = "?name=%E8%87%AA%E6%8B%8D&color=4294731881&brightness=0.5&contrast=0.25";
 const MARKUP = "?name=%3Cb%3Ebold%3C%2Fb%3E&color=4294967295";
@@ -83,6 +84,120 @@ describe("the template bar", () => {
     await flush();
     expect(screen.getByText("没有可用的模板")).toBeTruthy();
     expect(stored()).toEqual([]);
+  });
+});
+
+describe("a long template list", () => {
+  /** A canvas whose text is 10 wide a character, "AV" kerned 3 closer than its letters. */
+  beforeEach(() => {
+    const context = {
+      font: "",
+      measureText: (text: string) => ({
+        width: text.length * 10 - 3 * text.split("AV").length + 3,
+      }),
+    };
+    vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue(
+      context as unknown as CanvasRenderingContext2D,
+    );
+  });
+
+  const many = (count: number) =>
+    Array.from({ length: count }, (_, i) => `?name=AV${i}&color=${i}`);
+  const bar = (container: Element) => container.querySelector<HTMLElement>(".template-bar");
+  const chips = (container: Element) => [
+    ...container.querySelectorAll<HTMLElement>(".template-chip"),
+  ];
+  const px = (text: string) => Number.parseFloat(text);
+
+  /** The shown chips' places, checked to follow one another as a row of margins 4 does. */
+  function row(container: Element, from = 0) {
+    const shown = chips(container)
+      .slice(from)
+      .map((chip) => ({
+        position: Number(chip.getAttribute("aria-posinset")),
+        name: chip.querySelector(".template-name")?.textContent ?? "",
+        left: px(chip.style.left),
+        width: px(chip.style.width),
+      }));
+    shown.slice(1).forEach((chip, i) => {
+      const before = shown[i];
+      expect(chip.position).toBe((before?.position ?? 0) + 1);
+      expect(chip.left).toBeCloseTo((before?.left ?? 0) + (before?.width ?? 0) + 8, 6);
+    });
+    return shown;
+  }
+
+  async function scrollTo(container: Element, left: number) {
+    const el = bar(container);
+    if (!el) throw new Error("no bar");
+    el.scrollLeft = left;
+    el.dispatchEvent(new Event("scroll"));
+    await flush();
+  }
+
+  it("keeps only the chips near the view, each as wide as its measured name", async () => {
+    const { container } = await mount(many(1000));
+    const shown = row(container);
+    expect(shown.length).toBeGreaterThan(2);
+    expect(shown.length).toBeLessThan(40);
+    expect(shown[0]).toMatchObject({ position: 1, name: "AV0", left: 0, width: 27 + 60 });
+    for (const chip of chips(container)) expect(chip.getAttribute("aria-setsize")).toBe("1000");
+  });
+
+  it("lays out the browser's own row up to the threshold", async () => {
+    const { container } = await mount(many(WINDOWED_ABOVE));
+    expect(chips(container)).toHaveLength(WINDOWED_ABOVE);
+    expect(chips(container).every((chip) => chip.style.left === "")).toBe(true);
+  });
+
+  it("builds the chips under the view as it scrolls, keeping the view on them", async () => {
+    const { container } = await mount(many(1000));
+    await scrollTo(container, 40_000);
+    const view = bar(container)?.scrollLeft ?? 0;
+    // Chips left of the view were measured narrower than estimated: the view moved with them.
+    expect(view).toBeLessThan(40_000);
+    const shown = row(container);
+    expect(shown[0]?.position).toBeGreaterThan(1);
+    const under = shown.find((chip) => chip.left <= view && view < chip.left + chip.width + 8);
+    expect(under?.width).toBe(10 * (under?.name.length ?? 0) - 3 + 60);
+    await scrollTo(container, 0);
+    expect(row(container)[0]).toMatchObject({ position: 1, left: 0 });
+  });
+
+  it("keeps the focused chip in the page while the view is far from it", async () => {
+    const { container } = await mount(many(1000));
+    const name = screen.getByRole("button", { name: "AV2" });
+    name.focus();
+    await scrollTo(container, 30_000);
+    expect(name.isConnected).toBe(true);
+    expect(document.activeElement).toBe(name);
+    expect(chips(container)[0]?.getAttribute("aria-posinset")).toBe("3");
+    expect(row(container, 1).length).toBeGreaterThan(2);
+  });
+
+  it("deletes a chip's own record, the other chips keeping their elements", async () => {
+    const { container } = await mount([...many(999), many(1)[0] ?? ""]);
+    const [, second, third] = chips(container);
+    const bin = third?.querySelector<HTMLElement>(".template-delete");
+    if (bin) fireEvent.click(bin);
+    await flush();
+    expect(stored()).toHaveLength(999);
+    expect(stored()[2]).toBe("?name=AV3&color=3&brightness=1.0&contrast=1.0");
+    const [, secondAfter, thirdAfter] = chips(container);
+    expect(secondAfter).toBe(second);
+    expect(thirdAfter?.textContent).toBe("AV3");
+    expect(thirdAfter?.getAttribute("aria-setsize")).toBe("999");
+  });
+
+  it.each([3, 1000])("leaves a bar of %i chips untouched when the panel rebuilds", async (n) => {
+    const { container } = await mount(many(n));
+    const changes = new MutationObserver(() => {});
+    const el = bar(container);
+    if (el) changes.observe(el, { subtree: true, childList: true, attributes: true });
+    fireEvent.click(screen.getByRole("button", { name: "自定义颜色" }));
+    await flush();
+    expect(screen.getByRole("button", { name: "预设颜色" })).toBeTruthy();
+    expect(changes.takeRecords()).toEqual([]);
   });
 });
 

@@ -1,8 +1,24 @@
 /** The template bar and the save button of the settings panel. */
-import { Component, type VNode } from "preact";
+import { Component, createRef, type VNode } from "preact";
 import { type TemplateRecord, UNNAMED_TEMPLATE } from "../model/template";
+import {
+  type IndexRange,
+  itemsOverlapping,
+  NO_ITEMS,
+  prefixOffsets,
+  windowAround,
+} from "../toolkit/windowRange";
 import type { _LightAppState } from "./LightAppState";
 import "./templateBar.css";
+
+/** Up to this many chips are laid out by the browser; beyond it only those near the view. */
+export const WINDOWED_ABOVE = 40;
+/** The margins of one chip, 4 on either side. */
+const CHIP_MARGINS = 8;
+/** A chip's width with margins beyond its name's: 12 either side of the name, the 36 bin. */
+const CHIP_SLOT_EXTRA = 12 + 12 + 36 + CHIP_MARGINS;
+/** The bar's width taken before it has been laid out, or where it cannot be. */
+const UNMEASURED_WIDTH = 400;
 
 export function _buildTemplateBar(state: _LightAppState): VNode {
   if (state._templates.length === 0) return <p class="template-empty">没有可用的模板</p>;
@@ -17,17 +33,131 @@ export function _buildSaveButton(state: _LightAppState): VNode {
   );
 }
 
+// A chip keeps its element while its record stays in the list, wherever the record moves to.
+const recordIds = new WeakMap<TemplateRecord, number>();
+let nextRecordId = 0;
+
+function recordId(record: TemplateRecord): number {
+  let id = recordIds.get(record);
+  if (id === undefined) {
+    id = nextRecordId++;
+    recordIds.set(record, id);
+  }
+  return id;
+}
+
+/**
+ * Widths of chip names in the chips' own font. A name is measured on a canvas once, when its
+ * chip is first shown; until then its width is estimated from its characters, which costs
+ * next to nothing and is exact for most names (kerning and shaping are what it misses).
+ */
+class ChipText {
+  private readonly measured = new Map<string, number>();
+  /** Advances of single UTF-16 units below the CJK blocks, measured once each. */
+  private readonly advances = new Map<number, number>();
+
+  private constructor(
+    private readonly context: CanvasRenderingContext2D | null,
+    private readonly fontSize: number,
+  ) {}
+
+  /** Takes the font from `bar`, whose chips inherit it. */
+  static of(bar: HTMLElement): ChipText {
+    const doc = bar.ownerDocument;
+    const style = doc.defaultView?.getComputedStyle(bar);
+    const context = doc.createElement("canvas").getContext("2d");
+    if (context && style) {
+      context.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+    }
+    return new ChipText(context, Number.parseFloat(style?.fontSize ?? "") || 14);
+  }
+
+  /** The name's width as the document lays it out. */
+  exact(name: string): number {
+    let width = this.measured.get(name);
+    if (width === undefined) {
+      width = this.measure(name);
+      this.measured.set(name, width);
+    }
+    return width;
+  }
+
+  /** The best width known without measuring the whole name. */
+  best(name: string): number {
+    const width = this.measured.get(name);
+    if (width !== undefined) return width;
+    let sum = 0;
+    for (let i = 0; i < name.length; i++) {
+      const unit = name.charCodeAt(i);
+      if (unit >= 0xdc00 && unit < 0xe000) continue; // the second half of a pair adds nothing
+      // CJK ideographs, kana, full-width forms and (as pairs) emoji: about one em each.
+      if (unit >= 0x2e80) sum += this.fontSize;
+      else sum += this.advance(unit);
+    }
+    return sum;
+  }
+
+  /** Drops every width, once a web font has replaced the one measured with. */
+  forget(): void {
+    this.measured.clear();
+    this.advances.clear();
+  }
+
+  private advance(unit: number): number {
+    let width = this.advances.get(unit);
+    if (width === undefined) {
+      width = this.measure(String.fromCharCode(unit));
+      this.advances.set(unit, width);
+    }
+    return width;
+  }
+
+  private measure(text: string): number {
+    // Without a canvas, about one em a character; the chips are then merely a little off.
+    return this.context ? this.context.measureText(text).width : text.length * this.fontSize;
+  }
+}
+
+/** Read once, from the first bar that needed it; the chips' font never changes after. */
+let chipText: ChipText | undefined;
+
 interface ChipsProps {
   state: _LightAppState;
   /** A copy of `_templates` as it was at this build. */
   records: readonly TemplateRecord[];
 }
 
+interface RowLayout {
+  readonly records: readonly TemplateRecord[];
+  /** What the widths came from; none while the row is short enough for the browser. */
+  readonly text: ChipText | undefined;
+  /** Each chip's position in the list: that of the first occurrence of its very record. */
+  readonly positions: ReadonlyMap<TemplateRecord, number>;
+  /** Each chip's width with its margins; exact for every chip shown so far. */
+  readonly widths: Float64Array;
+  /** Where each chip's margin box starts along the row; the last entry is the row's width. */
+  offsets: Float64Array;
+}
+
 /**
  * The chips, rebuilt only when the list itself changed: the panel rebuilds on every slider
- * movement, and a thousand chips need not be diffed each time.
+ * movement, and a long list need not be diffed each time. A long list is windowed: each
+ * chip's width comes from its name without layout, and only the chips within about a bar's
+ * width of the view are in the document, each at its offset in a row as wide as all of them.
  */
 class TemplateChips extends Component<ChipsProps> {
+  private readonly bar = createRef<HTMLDivElement>();
+  private windowed = false;
+  private layout: RowLayout | undefined;
+  private built: IndexRange = NO_ITEMS;
+  private scrollLeft = 0;
+  /** Set by a build that corrected widths left of the view, to keep the view on its chips. */
+  private scrollAfterBuild: number | undefined;
+  private width = 0;
+  /** The chip holding the focus, kept in the document even when scrolled far from it. */
+  private focused: TemplateRecord | undefined;
+  private resizes: ResizeObserver | undefined;
+
   override shouldComponentUpdate(next: ChipsProps): boolean {
     const { state, records } = this.props;
     return (
@@ -37,41 +167,247 @@ class TemplateChips extends Component<ChipsProps> {
     );
   }
 
-  override render({ state, records }: ChipsProps): VNode {
-    // Each chip's position is that of the first occurrence of its very record object.
+  override componentDidMount(): void {
+    const bar = this.bar.current;
+    if (!bar) return;
+    bar.addEventListener("scroll", this.onScroll, { passive: true });
+    bar.addEventListener("focusin", this.onFocusIn);
+    bar.addEventListener("focusout", this.onFocusOut);
+    if (typeof ResizeObserver === "undefined") {
+      this.width = bar.clientWidth;
+    } else {
+      // Its first report comes once the bar has been laid out, before that frame is painted.
+      this.resizes = new ResizeObserver(() => this.onResize());
+      this.resizes.observe(bar);
+    }
+    const fonts = bar.ownerDocument.fonts;
+    if (fonts && fonts.status !== "loaded") void fonts.ready.then(() => this.onFontsLoaded());
+    this.afterBuild(bar);
+  }
+
+  override componentDidUpdate(): void {
+    const bar = this.bar.current;
+    if (bar) this.afterBuild(bar);
+  }
+
+  override componentWillUnmount(): void {
+    const bar = this.bar.current;
+    this.resizes?.disconnect();
+    bar?.removeEventListener("scroll", this.onScroll);
+    bar?.removeEventListener("focusin", this.onFocusIn);
+    bar?.removeEventListener("focusout", this.onFocusOut);
+  }
+
+  private afterBuild(bar: HTMLDivElement): void {
+    if (this.scrollAfterBuild !== undefined) {
+      bar.scrollLeft = this.scrollAfterBuild;
+      this.scrollAfterBuild = undefined;
+    }
+    // The first windowed build has no widths yet: reads the font and builds again, unpainted.
+    if (this.windowed && !chipText) {
+      chipText = ChipText.of(bar);
+      this.forceUpdate();
+    }
+  }
+
+  private readonly onScroll = (): void => {
+    const bar = this.bar.current;
+    if (!bar) return;
+    this.scrollLeft = bar.scrollLeft;
+    this.rewindow();
+  };
+
+  private onResize(): void {
+    const bar = this.bar.current;
+    if (!bar) return;
+    this.width = bar.clientWidth;
+    this.rewindow();
+  }
+
+  private onFontsLoaded(): void {
+    if (!this.bar.current || !chipText) return;
+    chipText.forget();
+    this.layout = undefined;
+    if (this.windowed) this.forceUpdate();
+  }
+
+  private readonly onFocusIn = (event: FocusEvent): void => {
+    const chip = event.target instanceof Element ? event.target.closest(".template-chip") : null;
+    const position = Number(chip?.getAttribute("aria-posinset"));
+    this.focused = this.props.records[position - 1];
+  };
+
+  private readonly onFocusOut = (event: FocusEvent): void => {
+    const to = event.relatedTarget;
+    if (!(to instanceof Node) || !this.bar.current?.contains(to)) this.focused = undefined;
+  };
+
+  /** Builds again only when the chips to show are no longer those in the document. */
+  private rewindow(): void {
+    const offsets = this.layout?.offsets;
+    if (!this.windowed || !offsets) return;
+    if (windowAround(offsets, this.scrollLeft, this.viewWidth(), this.built) !== this.built) {
+      this.forceUpdate();
+    }
+  }
+
+  private viewWidth(): number {
+    return this.width > 0 ? this.width : UNMEASURED_WIDTH;
+  }
+
+  private layoutFor(records: readonly TemplateRecord[], text?: ChipText): RowLayout {
+    const layout = this.layout;
+    if (layout?.records === records && layout.text === text) return layout;
     const positions = new Map<TemplateRecord, number>();
     records.forEach((r, i) => {
       if (!positions.has(r)) positions.set(r, i);
     });
-    return (
-      <div class="template-bar">
-        <div class="template-row">
-          {records.map((record) => (
-            <TemplateChip
-              record={record}
-              index={positions.get(record) ?? -1}
-              onApply={() => state._applyTemplate(record)}
-              onDelete={(index) => void state._deleteTemplate(index, record)}
-            />
-          ))}
+    const widths = new Float64Array(text ? records.length : 0);
+    if (text) {
+      const kept = layout?.text === text ? layout : undefined;
+      const [head, tail] = kept ? sharedEnds(kept.records, records) : [0, 0];
+      if (kept) {
+        widths.set(kept.widths.subarray(0, head));
+        widths.set(kept.widths.subarray(kept.records.length - tail), records.length - tail);
+      }
+      for (let i = head; i < records.length - tail; i++) {
+        widths[i] = text.best(records[i]?.name ?? "") + CHIP_SLOT_EXTRA;
+      }
+    }
+    this.layout = { records, text, positions, widths, offsets: prefixOffsets(widths) };
+    return this.layout;
+  }
+
+  /**
+   * The chips to show, in row order, each measured exactly now that it is shown. A width
+   * corrected left of the view moves the view by as much, so what is on screen stays put.
+   */
+  private chipsToShow(layout: RowLayout, text: ChipText): number[] {
+    const focused = this.focused ? layout.records.indexOf(this.focused) : -1;
+    let shown: number[] = [];
+    for (let pass = 0; pass < 4; pass++) {
+      this.built = windowAround(layout.offsets, this.scrollLeft, this.viewWidth(), this.built);
+      const { first, last } = this.built;
+      shown = [];
+      if (focused >= 0 && focused < first) shown.push(focused);
+      for (let i = first; i <= last; i++) shown.push(i);
+      if (focused > last) shown.push(focused);
+      const inView = itemsOverlapping(layout.offsets, this.scrollLeft, this.scrollLeft + 1).first;
+      let corrected = false;
+      for (const i of shown) {
+        const width = text.exact(layout.records[i]?.name ?? "") + CHIP_SLOT_EXTRA;
+        const change = width - (layout.widths[i] ?? width);
+        if (change === 0) continue;
+        layout.widths[i] = width;
+        corrected = true;
+        if (i < inView) {
+          this.scrollLeft += change;
+          this.scrollAfterBuild = this.scrollLeft;
+        }
+      }
+      if (!corrected) break;
+      layout.offsets = prefixOffsets(layout.widths);
+    }
+    return shown;
+  }
+
+  override render({ state, records }: ChipsProps): VNode {
+    this.windowed = records.length > WINDOWED_ABOVE;
+    const text = this.windowed ? chipText : undefined;
+    const layout = this.layoutFor(records, text);
+    const chip = (i: number, box?: ChipBox): VNode | null => {
+      const record = records[i];
+      if (!record) return null;
+      const index = layout.positions.get(record) ?? i;
+      return (
+        <TemplateChip
+          // A record that is in the list twice is keyed by position from its second time on.
+          key={index === i ? recordId(record) : `${recordId(record)}@${i}`}
+          record={record}
+          index={index}
+          count={records.length}
+          order={i}
+          box={box}
+          onApply={() => state._applyTemplate(record)}
+          onDelete={(at) => void state._deleteTemplate(at, record)}
+        />
+      );
+    };
+
+    if (!this.windowed) {
+      return (
+        <div class="template-bar" ref={this.bar}>
+          <ul class="template-row">{records.map((_, i) => chip(i))}</ul>
         </div>
+      );
+    }
+    const shown = text ? this.chipsToShow(layout, text) : [];
+    const { offsets } = layout;
+    return (
+      <div class="template-bar" ref={this.bar}>
+        <ul
+          class="template-row template-row-windowed"
+          style={{ width: `${offsets[offsets.length - 1] ?? 0}px` }}
+        >
+          {shown.map((i) => {
+            const left = offsets[i] ?? 0;
+            return chip(i, { left, width: (offsets[i + 1] ?? 0) - left - CHIP_MARGINS });
+          })}
+        </ul>
       </div>
     );
   }
 }
 
+/**
+ * How many records two lists share at their start and, apart from those, at their end: a
+ * save or a delete keeps all other chips' widths.
+ */
+function sharedEnds(
+  before: readonly TemplateRecord[],
+  after: readonly TemplateRecord[],
+): [number, number] {
+  const most = Math.min(before.length, after.length);
+  let head = 0;
+  while (head < most && before[head] === after[head]) head++;
+  let tail = 0;
+  while (
+    tail < most - head &&
+    before[before.length - 1 - tail] === after[after.length - 1 - tail]
+  ) {
+    tail++;
+  }
+  return [head, tail];
+}
+
+/** Where a windowed chip's margin box starts along the row, and its body's width. */
+interface ChipBox {
+  left: number;
+  width: number;
+}
+
 interface ChipProps {
   record: TemplateRecord;
+  /** The record's position in the list as the bin passes it on: its first occurrence. */
   index: number;
+  count: number;
+  /** Where this chip stands in the row. */
+  order: number;
+  box: ChipBox | undefined;
   onApply: () => void;
   onDelete: (index: number) => void;
 }
 
 // Both buttons act on click, never on pointerdown: the double-tap detector swallows the
 // click of a double tap's second tap, so a quick double tap on a bin deletes one template.
-function TemplateChip({ record, index, onApply, onDelete }: ChipProps): VNode {
+function TemplateChip({ record, index, count, order, box, onApply, onDelete }: ChipProps): VNode {
   return (
-    <div class="template-chip">
+    <li
+      class="template-chip"
+      aria-setsize={count}
+      aria-posinset={order + 1}
+      style={box ? { left: `${box.left}px`, width: `${box.width}px` } : undefined}
+    >
       <button
         type="button"
         class="template-name"
@@ -86,11 +422,7 @@ function TemplateChip({ record, index, onApply, onDelete }: ChipProps): VNode {
         class="template-delete"
         aria-label="删除模板"
         onClick={() => onDelete(index)}
-      >
-        <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
-          <path d="M16 9v10H8V9h8m-1.5-6h-5l-1 1H5v2h14V4h-3.5l-1-1zM18 7H6v12c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V7z" />
-        </svg>
-      </button>
-    </div>
+      />
+    </li>
   );
 }
