@@ -220,24 +220,28 @@ const manyTemplates = (n) =>
     ),
   );
 
+async function startScript(count) {
+  const seed = count ? { "lumetta.templates": manyTemplates(count) } : {};
+  const { context, page, cdp } = await newPage({ seed });
+  await page.goto(base);
+  await page
+    .locator(count ? ".template-chip" : ".template-empty")
+    .first()
+    .waitFor({ timeout: 10_000 });
+  await page.waitForTimeout(300);
+  const m = await metrics(cdp);
+  await context.close();
+  return m.ScriptDuration * 1000;
+}
+
 async function templates() {
-  const { context, page, cdp } = await newPage({
-    seed: { "lumetta.templates": manyTemplates(1000) },
-  });
+  const { context, page } = await newPage({ seed: { "lumetta.templates": manyTemplates(1000) } });
   await page.goto(base);
   const bins = page.getByRole("button", { name: "删除模板" });
   await bins.first().waitFor({ timeout: 10_000 });
-  // Load: main-thread script time of the whole start with the 1,000 chips, and the chips' arrival.
-  const start = await page.evaluate(() => ({
-    chips: document.querySelectorAll('[aria-label="删除模板"]').length,
-    nav: performance.getEntriesByType("navigation")[0]?.domContentLoadedEventEnd ?? 0,
-  }));
-  const m = await metrics(cdp);
-  await page.evaluate(() => {
-    window.__bench.inp.length = 0;
-  });
   await page.getByRole("button", { name: "保存模板" }).tap();
   await page.getByRole("button", { name: "保存", exact: true }).waitFor();
+  await page.waitForTimeout(300);
   await page.evaluate(() => {
     window.__bench.inp.length = 0;
   });
@@ -250,8 +254,11 @@ async function templates() {
   await bins.first().tap();
   await page.waitForTimeout(300);
   const del = Math.max(...(await page.evaluate(() => window.__bench.inp.slice())));
+  const stored = await page.evaluate(
+    () => JSON.parse(localStorage.getItem("lumetta.templates") ?? "[]").length,
+  );
   await context.close();
-  return { chips: start.chips, startScript: m.ScriptDuration * 1000, save, del };
+  return { save, del, stored };
 }
 
 async function heapAfterSaves(n) {
@@ -343,8 +350,11 @@ for (const hidden of [false, true]) {
   row(`${label}: frames`, r ? String(r.frames) : "n/a", "0");
 }
 
+const start0 = await repeat("start", () => startScript(0), 3);
+const start1000 = await repeat("start", () => startScript(1000), 3);
+row("start, script time, no templates", ms(median(start0)), "");
+row("start, script time, 1,000 templates", ms(median(start1000)), "+ ≤ 16.7 ms over none");
 const t = await repeat("templates", templates, 3);
-row("1,000 templates: start script time (all)", ms(median(t.map((x) => x.startScript))), "");
 row(
   "1,000 templates: one save, input → paint",
   ms(median(t.map((x) => x.save))),

@@ -61,13 +61,16 @@ const NOT_AN_ESCAPE = /\+|%(?![0-9A-Fa-f]{2})/g;
 const UNPAIRED_SURROGATE =
   /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
 
+const ANY_SURROGATE = /[\ud800-\udfff]/;
+
 /**
  * Decodes "+" as a space and "%XX" as a byte, reading the bytes as UTF-8; every other
  * character, a "%" without two hexadecimal digits after it included, stands for itself.
  * Gives undefined when the escaped bytes are not UTF-8.
  */
 export function decodeQueryComponent(text: string): string | undefined {
-  const wellFormed = text.replace(UNPAIRED_SURROGATE, "\ufffd");
+  // The lookbehind scan is the costly part of a read; most texts have no surrogate at all.
+  const wellFormed = ANY_SURROGATE.test(text) ? text.replace(UNPAIRED_SURROGATE, "\ufffd") : text;
   if (!wellFormed.includes("%") && !wellFormed.includes("+")) return wellFormed;
   // decodeURIComponent reads exactly this: escaped bytes as strict UTF-8 (no overlong forms,
   // no surrogates), everything else as it is, and a leading byte-order mark kept.
