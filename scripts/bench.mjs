@@ -317,16 +317,15 @@ for (const [label, name, opts] of [
   ["hue drag", "色相", { toggleMode: true }],
 ]) {
   const runs = await repeat(label, () => dragSlider(name, opts), 3);
+  const goal = `≤ ${FRAME.toFixed(1)} ms`;
+  row(`${label}: input → next paint, median`, ms(median(runs.map((r) => median(r.all)))), goal);
+  row(`${label}: input → next paint, p95`, ms(median(runs.map((r) => pct(r.all, 95)))), goal);
   row(
-    `${label}: input → next paint, median`,
-    ms(median(runs.map((r) => median(r)))),
-    `≤ ${FRAME.toFixed(1)} ms`,
+    `${label}: handler → next paint, median`,
+    ms(median(runs.map((r) => median(r.handled)))),
+    goal,
   );
-  row(
-    `${label}: input → next paint, p95`,
-    ms(median(runs.map((r) => pct(r, 95)))),
-    `≤ ${FRAME.toFixed(1)} ms`,
-  );
+  row(`${label}: handler → next paint, p95`, ms(median(runs.map((r) => pct(r.handled, 95)))), goal);
 }
 
 const flings = await repeat("fling", fling, 3);
