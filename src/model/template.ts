@@ -90,5 +90,20 @@ export function writeTemplateList(
   records: readonly TemplateRecord[],
   unreadable: readonly string[],
 ): string[] {
-  return [...records.map(writeTemplateString), ...unreadable];
+  return [...records.map(cachedTemplateString), ...unreadable];
+}
+
+/**
+ * Records never change, so each one's string is made once: a save or a delete among a
+ * thousand templates then encodes one record, not all of them.
+ */
+const written = new WeakMap<TemplateRecord, string>();
+
+function cachedTemplateString(record: TemplateRecord): string {
+  let text = written.get(record);
+  if (text === undefined) {
+    text = writeTemplateString(record);
+    written.set(record, text);
+  }
+  return text;
 }
