@@ -6,7 +6,7 @@ import { setLogSink } from "../platform/errorLog";
 import { Navigator, NavigatorHost } from "../toolkit/navigator";
 import { _setCurrentColor } from "./currentColor";
 import { LightApp, PlatformContext } from "./LightApp";
-import { WINDOWED_ABOVE } from "./templateBar";
+import { WINDOWED_ABOVE } from "./templateChips";
 
 const A = "?name=%E8%87%AA%E6%8B%8D&color=4294731881&brightness=0.5&contrast=0.25";
 const MARKUP = "?name=%3Cb%3Ebold%3C%2Fb%3E&color=4294967295";
