@@ -198,3 +198,16 @@ describe("ColorPickerWidget", () => {
     expect(reported()).toEqual([]);
   });
 });
+
+describe("a new configuration from the panel", () => {
+  it("keeps the strip as it is and reports to the newest callback", () => {
+    const { view, moveTo, strip } = mount();
+    moveTo(351);
+    const swatchBefore = strip.querySelector(".carousel-swatch-selected");
+    const newer = vi.fn<(c: Argb) => void>();
+    view.rerender(<ColorPickerWidget colors={presetColors} onColorSelected={newer} />);
+    expect(strip.querySelector(".carousel-swatch-selected")).toBe(swatchBefore);
+    moveTo(352);
+    expect(newer.mock.calls.map(([c]) => c)).toEqual([presetColors[2]]);
+  });
+});

@@ -3,7 +3,7 @@
  * starts in the middle. The swatch in the middle is the selected colour, reported as soon as
  * it gets there, also while the strip is still moving.
  */
-import type { VNode } from "preact";
+import { Component, type VNode } from "preact";
 import { type Argb, toCss } from "../model/color";
 import { PageController } from "../toolkit/pageView/PageController";
 import { PageView } from "../toolkit/pageView/PageView";
@@ -20,7 +20,24 @@ export interface ColorPickerWidgetProps {
   readonly onColorSelected: (color: Argb) => void;
 }
 
-export function ColorPickerWidget(props: ColorPickerWidgetProps): VNode | null {
+/**
+ * The carousel as the panel builds it. The panel rebuilds on every slider movement; a new
+ * configuration with the same colours changes nothing on the strip, so the strip is not
+ * rebuilt for it, and the newest callback is the one a selection reaches.
+ */
+export class ColorPickerWidget extends Component<ColorPickerWidgetProps> {
+  private readonly report = (color: Argb): void => this.props.onColorSelected(color);
+
+  override shouldComponentUpdate(next: ColorPickerWidgetProps): boolean {
+    return next.colors !== this.props.colors;
+  }
+
+  override render({ colors }: ColorPickerWidgetProps): VNode {
+    return <ColorPicker colors={colors} onColorSelected={this.report} />;
+  }
+}
+
+function ColorPicker(props: ColorPickerWidgetProps): VNode | null {
   return useWidgetState(props, () => new _ColorPickerWidgetState(props.colors.length));
 }
 
