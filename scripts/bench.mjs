@@ -152,6 +152,34 @@ async function dragSlider(name, { toggleMode = false } = {}) {
   return inp;
 }
 
+/** The same drag on an empty page: the delay the browser and the driver add by themselves. */
+async function emptyPageDelay() {
+  const context = await browser.newContext({ ...devices["Pixel 7"] });
+  await context.addInitScript(PROBE);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  await page.goto(`${base}/robots.txt`);
+  await page.evaluate(() => {
+    document.body.style.cssText = "margin:0;height:100vh;touch-action:none";
+  });
+  const touch = (type, x) =>
+    cdp.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints: type === "touchEnd" ? [] : [{ x, y: 200 }],
+    });
+  await touch("touchStart", 350);
+  for (let i = 1; i <= 30; i++) {
+    await touch("touchMove", 350 - i * 10);
+    await page.waitForTimeout(20);
+  }
+  await touch("touchEnd", 0);
+  await page.waitForTimeout(100);
+  const { inp, handled } = await page.evaluate(() => window.__bench);
+  await context.close();
+  return inp.map((total, i) => total - (handled[i] ?? 0));
+}
+
 // ---- carousel fling --------------------------------------------------------------------
 async function fling() {
   const { context, page, cdp } = await newPage();
@@ -327,6 +355,13 @@ for (const [label, name, opts] of [
   );
   row(`${label}: handler → next paint, p95`, ms(median(runs.map((r) => pct(r.handled, 95)))), goal);
 }
+
+const delays = await repeat("empty page", emptyPageDelay, 3);
+row(
+  "empty page: input delay of browser and driver, median",
+  ms(median(delays.map((d) => median(d)))),
+  "(for reference)",
+);
 
 const flings = await repeat("fling", fling, 3);
 row(

@@ -37,8 +37,11 @@ function utf8(cp: number): string {
   );
 }
 
+const ALL_UNRESERVED = /^[A-Za-z0-9._~-]*$/;
+
 /** Encodes any text; an unpaired surrogate, which has no UTF-8 form, becomes U+FFFD. */
 export function encodeQueryComponent(text: string): string {
+  if (ALL_UNRESERVED.test(text)) return text; // numbers and plain names: nothing to escape
   let out = "";
   for (const ch of text) {
     let cp = ch.codePointAt(0) ?? REPLACEMENT_CHARACTER;

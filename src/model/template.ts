@@ -21,8 +21,8 @@ export type TemplateReading =
   | { readonly record: TemplateRecord; readonly unreadable?: undefined }
   | { readonly record?: undefined; readonly unreadable: string };
 
-function parameter(name: string, value: string): string {
-  const key = encodeQueryComponent(name);
+/** `key` is already encoded: the four parameter names are plain ASCII letters. */
+function parameter(key: string, value: string): string {
   return value === "" ? key : `${key}=${encodeQueryComponent(value)}`;
 }
 
