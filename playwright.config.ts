@@ -1,4 +1,5 @@
 import { defineConfig, devices } from "@playwright/test";
+import { QUIET_FLAGS } from "./scripts/chromium.mjs";
 
 const executablePath = process.env.CHROMIUM_PATH;
 if (!executablePath)
@@ -18,12 +19,7 @@ export default defineConfig({
     browserName: "chromium",
     launchOptions: {
       executablePath,
-      args: [
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-        "--no-first-run",
-      ],
+      args: [...QUIET_FLAGS],
     },
   },
 });

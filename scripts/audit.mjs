@@ -3,7 +3,7 @@
 import { execSync, spawnSync } from "node:child_process";
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
-import { findChromium } from "./chromium.mjs";
+import { findChromium, QUIET_FLAGS } from "./chromium.mjs";
 import { securityHeaders } from "./headers.mjs";
 import { serve } from "./serve.mjs";
 
@@ -16,10 +16,7 @@ const chrome = await chromeLauncher.launch({
   chromeFlags: [
     "--headless=new",
     "--disable-gpu",
-    "--disable-background-networking",
-    "--disable-component-update",
-    "--disable-sync",
-    "--no-first-run",
+    ...QUIET_FLAGS,
     ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
   ],
 });

@@ -6,7 +6,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium, devices } from "@playwright/test";
-import { findChromium } from "./chromium.mjs";
+import { findChromium, QUIET_FLAGS } from "./chromium.mjs";
 import { securityHeaders } from "./headers.mjs";
 import { serve } from "./serve.mjs";
 
@@ -18,12 +18,7 @@ const server = await serve("dist", 0, "127.0.0.1", securityHeaders("dist"));
 const base = `http://127.0.0.1:${server.address().port}`;
 const browser = await chromium.launch({
   executablePath,
-  args: [
-    "--disable-background-networking",
-    "--disable-component-update",
-    "--disable-sync",
-    "--no-first-run",
-  ],
+  args: QUIET_FLAGS,
 });
 
 const median = (xs) => {
@@ -119,6 +114,22 @@ async function paints() {
 }
 
 // ---- input to next paint during a drag -----------------------------------------------
+
+/** A real touch drag of 30 steps leftwards from (x0, y), `step` CSS pixels each, 20 ms apart. */
+async function touchDrag(page, cdp, x0, y, step) {
+  const touch = (type, x) =>
+    cdp.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints: type === "touchEnd" ? [] : [{ x, y }],
+    });
+  await touch("touchStart", x0);
+  for (let i = 1; i <= 30; i++) {
+    await touch("touchMove", x0 - step * i);
+    await page.waitForTimeout(20);
+  }
+  await touch("touchEnd", 0);
+  await page.waitForTimeout(100);
+}
 async function dragSlider(name, { toggleMode = false } = {}) {
   const { context, page, cdp } = await newPage();
   await page.goto(base);
@@ -132,18 +143,7 @@ async function dragSlider(name, { toggleMode = false } = {}) {
     window.__bench.inp.length = 0;
     window.__bench.handled.length = 0;
   });
-  const touch = (type, x) =>
-    cdp.send("Input.dispatchTouchEvent", {
-      type,
-      touchPoints: type === "touchEnd" ? [] : [{ x, y }],
-    });
-  await touch("touchStart", x0);
-  for (let i = 1; i <= 30; i++) {
-    await touch("touchMove", x0 - (box.width * 0.8 * i) / 30);
-    await page.waitForTimeout(20);
-  }
-  await touch("touchEnd", 0);
-  await page.waitForTimeout(100);
+  await touchDrag(page, cdp, x0, y, (box.width * 0.8) / 30);
   const inp = await page.evaluate(() => ({
     all: window.__bench.inp.slice(),
     handled: window.__bench.handled.slice(),
@@ -163,18 +163,7 @@ async function emptyPageDelay() {
   await page.evaluate(() => {
     document.body.style.cssText = "margin:0;height:100vh;touch-action:none";
   });
-  const touch = (type, x) =>
-    cdp.send("Input.dispatchTouchEvent", {
-      type,
-      touchPoints: type === "touchEnd" ? [] : [{ x, y: 200 }],
-    });
-  await touch("touchStart", 350);
-  for (let i = 1; i <= 30; i++) {
-    await touch("touchMove", 350 - i * 10);
-    await page.waitForTimeout(20);
-  }
-  await touch("touchEnd", 0);
-  await page.waitForTimeout(100);
+  await touchDrag(page, cdp, 350, 200, 10);
   const { inp, handled } = await page.evaluate(() => window.__bench);
   await context.close();
   return inp.map((total, i) => total - (handled[i] ?? 0));
