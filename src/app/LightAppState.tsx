@@ -88,28 +88,29 @@ export class _LightAppState extends State {
     this.setState();
   }
 
+  /** The process-wide store, or undefined when it cannot be opened (the store logs why). */
+  private async _preferences(): Promise<Preferences | undefined> {
+    try {
+      return await this.platform.preferences.obtain();
+    } catch {
+      return undefined;
+    }
+  }
+
   // ---- Consent -------------------------------------------------------------------------
 
   /** The first start task: opens the consent dialog unless the user has accepted. */
   async _checkAndShowPrivacyDialog(): Promise<void> {
-    let prefs: Preferences;
-    try {
-      prefs = await this.platform.preferences.obtain();
-    } catch {
-      return; // logged by the store; the next start checks again
-    }
+    const prefs = await this._preferences();
+    if (!prefs) return; // the next start checks again
     if (prefs.getBool(HAS_SHOWN_PRIVACY) === true) return;
     void this._showPrivacyDialog();
   }
 
   /** Opens the consent dialog once its store handle is at hand; never waits for it to close. */
   async _showPrivacyDialog(): Promise<void> {
-    let prefs: Preferences;
-    try {
-      prefs = await this.platform.preferences.obtain();
-    } catch {
-      return; // logged by the store; no store, no dialog
-    }
+    const prefs = await this._preferences();
+    if (!prefs) return; // no store, no dialog
     _openPrivacyDialog(this.navigator, prefs, this.platform);
   }
 
@@ -119,11 +120,9 @@ export class _LightAppState extends State {
   private _unreadableTemplates: string[] = [];
 
   async _loadTemplates(): Promise<void> {
-    let prefs: Preferences;
-    try {
-      prefs = await this.platform.preferences.obtain();
-    } catch (error) {
-      logError("could not load the templates", error);
+    const prefs = await this._preferences();
+    if (!prefs) {
+      logError("could not load the templates");
       return;
     }
     // Another tab's save would otherwise be overwritten by this tab's next rewrite.
@@ -159,14 +158,12 @@ export class _LightAppState extends State {
       contrast: this._contrast,
     };
     this._templates.push(record);
-    let prefs: Preferences;
-    try {
-      prefs = await this.platform.preferences.obtain();
-    } catch (error) {
+    const prefs = await this._preferences();
+    if (!prefs) {
       // Taken out again, so that the next press (the dialog stays open) leaves no duplicate.
       const at = this._templates.indexOf(record);
       if (at >= 0) this._templates.splice(at, 1);
-      logError("could not save the template", error);
+      logError("could not save the template");
       return;
     }
     // Another tab's change may have replaced the list while the store was being obtained.
@@ -182,11 +179,9 @@ export class _LightAppState extends State {
    * since the chip was built (a second press before the rebuild), by identity.
    */
   async _deleteTemplate(index: number, record: TemplateRecord): Promise<void> {
-    let prefs: Preferences;
-    try {
-      prefs = await this.platform.preferences.obtain();
-    } catch (error) {
-      logError("could not delete the template", error);
+    const prefs = await this._preferences();
+    if (!prefs) {
+      logError("could not delete the template");
       return;
     }
     const at = this._templates[index] === record ? index : this._templates.indexOf(record);
