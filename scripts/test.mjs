@@ -13,6 +13,7 @@ try {
   run("npx tsc --noEmit -p src/model");
   run("npx biome ci .");
   run("npx vitest run");
+  run("node scripts/sizeGate.mjs");
   run("node scripts/e2e.mjs");
 } catch {
   process.exit(1);

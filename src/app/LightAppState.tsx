@@ -8,7 +8,6 @@ import { displayedColor } from "../model/light";
 import { type TemplateRecord, UNNAMED_TEMPLATE } from "../model/template";
 import type { Platform } from "../platform";
 import { logError } from "../platform/errorLog";
-import { requestPersistentStorage } from "../platform/persistentStorage";
 import type { Preferences } from "../platform/preferences";
 import type { Navigator, RouteHandle } from "../toolkit/navigator";
 import { State } from "../toolkit/state";
@@ -169,7 +168,7 @@ export class _LightAppState extends State {
     // Another tab's change may have replaced the list while the store was being obtained.
     if (!this._templates.includes(record)) this._templates.push(record);
     writeStoredTemplates(prefs, this._templates, this._unreadableTemplates);
-    requestPersistentStorage();
+    this.platform.persistentStorage.request();
     dialog?.close();
     this.setState();
   }

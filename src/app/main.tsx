@@ -1,8 +1,7 @@
 /** Entry point: mounts the light and starts the web platform's services. */
 import { render } from "preact";
 import { webPlatform } from "../platform";
-import { registerServiceWorker } from "../platform/serviceWorker";
-import { keepScreenOn } from "../platform/wakeLock";
+import { appRoot } from "../platform/appRoot";
 import { Navigator, NavigatorHost } from "../toolkit/navigator";
 import { LightApp, PlatformContext } from "./LightApp";
 import "./styles.css";
@@ -18,11 +17,11 @@ export function main(root: HTMLElement): void {
     </PlatformContext.Provider>,
     root,
   );
-  keepScreenOn();
+  platform.screenWakeLock.keepScreenOn();
   if (import.meta.env.PROD) {
-    registerServiceWorker(`${import.meta.env.BASE_URL}sw.js`, import.meta.env.BASE_URL);
+    platform.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`, import.meta.env.BASE_URL);
   }
 }
 
-const root = document.getElementById("app");
+const root = appRoot();
 if (root) main(root);

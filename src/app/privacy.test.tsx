@@ -3,13 +3,10 @@ import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type MemoryPlatform, memoryPlatform } from "../platform";
 import { setLogSink } from "../platform/errorLog";
-import { requestPersistentStorage } from "../platform/persistentStorage";
 import type { Preferences } from "../platform/preferences";
 import { Navigator, NavigatorHost } from "../toolkit/navigator";
 import { DOCUMENTS_ORIGIN } from "./documentsOrigin";
 import { _LightAppState } from "./LightAppState";
-
-vi.mock("../platform/persistentStorage", () => ({ requestPersistentStorage: vi.fn() }));
 
 const TITLE = "用户协议和隐私政策";
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -18,7 +15,6 @@ let navigator: Navigator;
 let restoreLog: () => void;
 
 beforeEach(() => {
-  vi.mocked(requestPersistentStorage).mockClear();
   restoreLog = setLogSink(() => {});
   navigator = new Navigator(null);
   render(
@@ -127,7 +123,7 @@ describe("accept", () => {
     await flush();
     expect(navigator.routes).toHaveLength(0);
     expect(platform.preferences.raw.get("hasShownPrivacy")).toBe("true");
-    expect(requestPersistentStorage).toHaveBeenCalledOnce();
+    expect(platform.persistentStorage.requests).toBe(1);
   });
 
   it("leaves the dialog open when the write fails, and a later press can succeed", async () => {
@@ -162,7 +158,7 @@ describe("accept", () => {
       expect(setBool).toHaveBeenCalledOnce();
       expect(navigator.routes.map((r) => r.spec.kind)).toEqual(["page"]);
       // Accepted before: the storage was asked to persist then.
-      expect(requestPersistentStorage).not.toHaveBeenCalled();
+      expect(platform.persistentStorage.requests).toBe(0);
     },
   );
 

@@ -5,7 +5,6 @@
  */
 import type { VNode } from "preact";
 import type { Platform } from "../platform";
-import { requestPersistentStorage } from "../platform/persistentStorage";
 import type { Preferences } from "../platform/preferences";
 import type { Navigator, RouteHandle } from "../toolkit/navigator";
 import { _pushDocumentPage, type DocumentRow, privacyPolicy, userAgreement } from "./documentPage";
@@ -42,7 +41,7 @@ export function _openPrivacyDialog(
         () => {
           writing = false;
           route.close();
-          if (!acceptedBefore) requestPersistentStorage();
+          if (!acceptedBefore) platform.persistentStorage.request();
         },
         () => {
           // Logged by the store; the dialog stays for another try.

@@ -1,6 +1,17 @@
 /** Every platform service the app uses, bundled so the app can be given web or test ones. */
 import { type AppExit, MemoryAppExit, webAppExit } from "./appExit";
+import {
+  MemoryPersistentStorage,
+  type PersistentStorage,
+  webPersistentStorage,
+} from "./persistentStorage";
 import { MemoryPreferences, type PreferencesProvider, webPreferences } from "./preferences";
+import { MemoryScreenWakeLock, type ScreenWakeLock, webScreenWakeLock } from "./screenWakeLock";
+import {
+  MemoryServiceWorkerRegistrar,
+  type ServiceWorkerRegistrar,
+  webServiceWorkerRegistrar,
+} from "./serviceWorker";
 import { MemorySystemBars, type SystemBars, webSystemBars } from "./systemBars";
 import {
   MemoryWindowBrightness,
@@ -13,6 +24,9 @@ export interface Platform {
   readonly windowBrightness: WindowBrightness;
   readonly systemBars: SystemBars;
   readonly appExit: AppExit;
+  readonly screenWakeLock: ScreenWakeLock;
+  readonly persistentStorage: PersistentStorage;
+  readonly serviceWorker: ServiceWorkerRegistrar;
 }
 
 export function webPlatform(): Platform {
@@ -21,6 +35,9 @@ export function webPlatform(): Platform {
     windowBrightness: webWindowBrightness(),
     systemBars: webSystemBars(),
     appExit: webAppExit(),
+    screenWakeLock: webScreenWakeLock(),
+    persistentStorage: webPersistentStorage(),
+    serviceWorker: webServiceWorkerRegistrar(),
   };
 }
 
@@ -29,6 +46,9 @@ export interface MemoryPlatform extends Platform {
   readonly windowBrightness: MemoryWindowBrightness;
   readonly systemBars: MemorySystemBars;
   readonly appExit: MemoryAppExit;
+  readonly screenWakeLock: MemoryScreenWakeLock;
+  readonly persistentStorage: MemoryPersistentStorage;
+  readonly serviceWorker: MemoryServiceWorkerRegistrar;
 }
 
 /** Platform services held in memory, for tests. */
@@ -38,5 +58,8 @@ export function memoryPlatform(seed: Record<string, unknown> = {}): MemoryPlatfo
     windowBrightness: new MemoryWindowBrightness(),
     systemBars: new MemorySystemBars(),
     appExit: new MemoryAppExit(),
+    screenWakeLock: new MemoryScreenWakeLock(),
+    persistentStorage: new MemoryPersistentStorage(),
+    serviceWorker: new MemoryServiceWorkerRegistrar(),
   };
 }

@@ -4,6 +4,23 @@
  */
 import { logError, logOnce } from "./errorLog";
 
+export interface PersistentStorage {
+  /** Asks the browser to keep the app's storage; not awaited, a refusal is only logged. */
+  request(): void;
+}
+
+export function webPersistentStorage(): PersistentStorage {
+  return { request: requestPersistentStorage };
+}
+
+export class MemoryPersistentStorage implements PersistentStorage {
+  /** How often the app asked. */
+  requests = 0;
+  request(): void {
+    this.requests++;
+  }
+}
+
 let asked = false;
 
 /** Asks once per page life; a refusal is fine and only logged. Never throws. */

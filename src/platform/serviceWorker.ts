@@ -6,6 +6,22 @@
  */
 import { logError } from "./errorLog";
 
+export interface ServiceWorkerRegistrar {
+  /** Registers the worker at `url` for `scope`; not awaited, a failure is only logged. */
+  register(url: string, scope: string): void;
+}
+
+export function webServiceWorkerRegistrar(): ServiceWorkerRegistrar {
+  return { register: registerServiceWorker };
+}
+
+export class MemoryServiceWorkerRegistrar implements ServiceWorkerRegistrar {
+  readonly registrations: { readonly url: string; readonly scope: string }[] = [];
+  register(url: string, scope: string): void {
+    this.registrations.push({ url, scope });
+  }
+}
+
 export function registerServiceWorker(url: string, scope: string): void {
   if (!("serviceWorker" in navigator)) return;
   navigator.serviceWorker

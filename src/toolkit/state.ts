@@ -10,10 +10,8 @@ import { useLayoutEffect, useReducer, useRef } from "preact/hooks";
 export abstract class State<W = Record<string, never>> {
   /** The component's current configuration (its props), replaced on every parent rebuild. */
   widget!: W;
-  /** Rebuild requests so far (for tests and benchmarks of the model alone). */
+  /** Rebuild requests so far (for tests of the state alone). */
   rebuilds = 0;
-  /** False once the component has left the screen; late async steps then change nothing. */
-  mounted = false;
   private requestRender: (() => void) | undefined;
 
   /** Runs `mutation` now and schedules one rebuild. */
@@ -32,12 +30,11 @@ export abstract class State<W = Record<string, never>> {
   /** Wires the state to a renderer; used by `useWidgetState`. */
   attach(requestRender: () => void): void {
     this.requestRender = requestRender;
-    this.mounted = true;
   }
 
+  /** Unwires it: a later `setState` (a late async step) still runs its mutation, renders nothing. */
   detach(): void {
     this.requestRender = undefined;
-    this.mounted = false;
   }
 }
 

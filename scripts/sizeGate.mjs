@@ -1,0 +1,64 @@
+// The size gate of `npm test`: fails when the JavaScript of a first visit, gzipped, grows past
+// the budget. A first visit loads the scripts index.html names and everything they import
+// statically; lazy chunks (dynamic imports) and the service worker are not counted, so a new
+// feature that loads lazily costs the start nothing.
+//
+// `node scripts/sizeGate.mjs` builds into a folder of its own; `node scripts/sizeGate.mjs DIR`
+// measures a build that is already there.
+import { execSync } from "node:child_process";
+import { existsSync, readFileSync, rmSync } from "node:fs";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+
+/** Gzipped bytes allowed: the first visit when the gate was set (21,352 B), plus 1 KiB. */
+const BUDGET = 22_376;
+
+const given = process.argv[2];
+const out = given ?? `.e2e-build/size-${process.pid}`;
+if (!given) {
+  execSync(`npx vite build --outDir ${out} --emptyOutDir --manifest --logLevel warn`, {
+    stdio: "inherit",
+  });
+}
+
+try {
+  const files = firstVisitScripts(out);
+  const sizes = files.map((file) => ({
+    file,
+    bytes: gzipSync(readFileSync(join(out, file)), { level: 9 }).length,
+  }));
+  const total = sizes.reduce((sum, s) => sum + s.bytes, 0);
+  for (const s of sizes) console.log(`  ${s.file}: ${s.bytes} B gzipped`);
+  console.log(`first visit JavaScript: ${total} B gzipped, budget ${BUDGET} B`);
+  if (total > BUDGET) {
+    console.error(
+      `The first visit grew ${total - BUDGET} B past its budget: load the new code lazily ` +
+        "(import()), or raise BUDGET in scripts/sizeGate.mjs if the start really needs it.",
+    );
+    process.exitCode = 1;
+  }
+} finally {
+  if (!given) rmSync(out, { recursive: true, force: true });
+}
+
+/** The scripts index.html loads, then their static imports, each once, as the build wrote them. */
+function firstVisitScripts(dir) {
+  const html = readFileSync(join(dir, "index.html"), "utf8");
+  const manifestPath = join(dir, ".vite/manifest.json");
+  if (!existsSync(manifestPath))
+    throw new Error(`${manifestPath} is missing: build with --manifest`);
+  const manifest = JSON.parse(readFileSync(manifestPath, "utf8"));
+  const byFile = new Map(Object.entries(manifest).map(([key, chunk]) => [chunk.file, key]));
+  const seen = new Set();
+  const visit = (file) => {
+    if (seen.has(file)) return;
+    seen.add(file);
+    const chunk = manifest[byFile.get(file)];
+    for (const key of chunk?.imports ?? []) visit(manifest[key].file);
+  };
+  for (const [, src] of html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)) {
+    visit(src.replace(/^\.?\//, ""));
+  }
+  if (seen.size === 0) throw new Error(`${dir}/index.html names no script`);
+  return [...seen];
+}
