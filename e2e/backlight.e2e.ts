@@ -15,13 +15,14 @@ const readout = (page: Page) =>
     .locator(".wide-slider-readout");
 
 type Point = { x: number; y: number };
+type TouchType = "touchStart" | "touchMove" | "touchEnd";
 
 /**
  * Touch input through CDP, each event stamped `at` seconds after the first, so the gaps the
  * page sees are exact whatever the machine's load. Returns once the real clock has passed the
  * last stamp: input sent next is stamped "now" and must not land before it.
  */
-async function touches(page: Page, events: { type: string; at: number; point?: Point }[]) {
+async function touches(page: Page, events: { type: TouchType; at: number; point?: Point }[]) {
   const cdp = await page.context().newCDPSession(page);
   const start = Date.now();
   for (const { type, at, point } of events) {
@@ -48,7 +49,7 @@ async function drag(page: Page, target: Locator, ...fractions: number[]) {
   const cdp = await page.context().newCDPSession(page);
   const points = fractions.map((f) => ({ x: box.x + f * box.width, y: box.y + box.height / 2 }));
   for (const [i, point] of points.entries()) {
-    const type = i === 0 ? "touchStart" : "touchMove";
+    const type: TouchType = i === 0 ? "touchStart" : "touchMove";
     await cdp.send("Input.dispatchTouchEvent", { type, touchPoints: [point] });
   }
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
