@@ -100,8 +100,11 @@ test.describe("decline", () => {
     await dialog(page).getByRole("button", { name: "不同意并退出" }).tap();
     await expect.poll(() => closeCalls(page)).toBe(1);
     expect(await flag(page)).toBeNull();
-    // The browser kept the window open: the dialog simply stays.
+    // The browser kept the window open: the dialog stays and says so.
     await expect(dialog(page)).toBeVisible();
+    await expect(dialog(page).getByRole("status")).toHaveText(
+      "浏览器未关闭此页面，您可以直接关闭此标签页。",
+    );
   });
 
   test("after an acceptance asks the window to close and keeps the flag", async ({ page }) => {
