@@ -6,7 +6,6 @@ import { setLogSink } from "../platform/errorLog";
 import { requestPersistentStorage } from "../platform/persistentStorage";
 import type { Preferences } from "../platform/preferences";
 import { Navigator, NavigatorHost } from "../toolkit/navigator";
-import { DOCUMENTS_ORIGIN } from "./documentsOrigin";
 import { _LightAppState } from "./LightAppState";
 import { KEPT_OPEN_TEXT, NOT_STORED_TEXT, STORAGE_FULL_TEXT } from "./privacy";
 
@@ -239,10 +238,10 @@ describe("decline", () => {
 
 describe("document pages", () => {
   it.each([
-    ["《用户协议》", "/?id=3", null],
-    ["《隐私政策》", "/?id=1", "autoplay"],
+    ["《用户协议》", "documents/agreement.html", null],
+    ["《隐私政策》", "documents/privacy.html", "autoplay"],
   ])(
-    "%s opens its page over the dialog, and the back arrow returns to it",
+    "%s opens its shipped page over the dialog, and the back arrow returns to it",
     async (title, path, allow) => {
       start(memoryPlatform());
       const dialog = await screen.findByRole("dialog", { name: TITLE });
@@ -256,9 +255,10 @@ describe("document pages", () => {
         referrer: frame?.getAttribute("referrerpolicy"),
         named: Boolean(frame?.getAttribute("title")),
       }).toEqual({
-        src: DOCUMENTS_ORIGIN + path,
+        src: path,
         allow,
-        sandbox: "allow-scripts allow-same-origin allow-popups allow-popups-to-escape-sandbox",
+        // The app's own static page: its origin kept, for the offline copy; no scripts.
+        sandbox: "allow-same-origin allow-popups allow-popups-to-escape-sandbox",
         referrer: "strict-origin",
         named: true,
       });
