@@ -50,6 +50,10 @@ describe("web view sandbox", () => {
     expect(webViewSandbox(url, APP)).toBe(sandbox);
   });
 
+  it("gives an address it cannot resolve no scripts", () => {
+    expect(webViewSandbox("documents/privacy.html", "about:blank")).toBe(SAME_ORIGIN_SANDBOX);
+  });
+
   it("never gives a same-origin frame both scripts and its origin", () => {
     for (const url of ["documents/agreement.html", "/", "?id=3"]) {
       const tokens = webViewSandbox(url, APP).split(" ");

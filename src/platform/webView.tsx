@@ -20,10 +20,17 @@ export const WEB_VIEW_SANDBOX =
 /** The sandbox of a page of the app's own origin: static, so scripts stay off. */
 export const SAME_ORIGIN_SANDBOX = "allow-same-origin allow-popups allow-popups-to-escape-sandbox";
 
-/** The sandbox for a frame of `url`, resolved against the app's `base` address. */
+/**
+ * The sandbox for a frame of `url`, resolved against the app's `base` address. An address
+ * that cannot be resolved loads nothing; it gets the stricter, script-free sandbox.
+ */
 export function webViewSandbox(url: string, base: string): string {
-  const sameOrigin = new URL(url, base).origin === new URL(base).origin;
-  return sameOrigin ? SAME_ORIGIN_SANDBOX : WEB_VIEW_SANDBOX;
+  try {
+    const sameOrigin = new URL(url, base).origin === new URL(base).origin;
+    return sameOrigin ? SAME_ORIGIN_SANDBOX : WEB_VIEW_SANDBOX;
+  } catch {
+    return SAME_ORIGIN_SANDBOX;
+  }
 }
 
 export function WebView({
