@@ -3,9 +3,13 @@ import preact from "@preact/preset-vite";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 
-/** The documents server's origin, from LUMETTA_DOCS_ORIGIN; anything but a plain HTTPS origin stops the build. */
-function documentsOrigin(): string {
-  const value = process.env.LUMETTA_DOCS_ORIGIN || "https://docs.example.com";
+/**
+ * The documents server's origin, from LUMETTA_DOCS_ORIGIN; anything but a plain HTTPS origin
+ * stops the build. Unset, the app shows the two documents it ships itself (documents/).
+ */
+function documentsOrigin(): string | undefined {
+  const value = process.env.LUMETTA_DOCS_ORIGIN;
+  if (!value) return undefined;
   let url: URL | undefined;
   try {
     url = new URL(value);
@@ -22,13 +26,48 @@ function documentsOrigin(): string {
   return value;
 }
 
+/** What the shipped documents name as the contact; the default asks the deployer to set it. */
+const CONTACT_PLACEHOLDER = "【联系方式未设置：部署者请在构建时以 LUMETTA_CONTACT 设置】";
+
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/** Writes LUMETTA_CONTACT (as text, escaped) where the shipped documents say %LUMETTA_CONTACT%. */
+function documentsContact(): Plugin {
+  const contact = escapeHtml(process.env.LUMETTA_CONTACT?.trim() || CONTACT_PLACEHOLDER);
+  return {
+    name: "lumetta-contact",
+    transformIndexHtml: {
+      order: "pre",
+      handler: (html) => html.replaceAll("%LUMETTA_CONTACT%", contact),
+    },
+  };
+}
+
+/**
+ * Keeps the shipped documents plain pages: the PWA plugin links its manifest into every page,
+ * and a document (read inside the app's frame) is no app to install.
+ */
+function documentsWithoutManifest(): Plugin {
+  return {
+    name: "lumetta-documents-without-manifest",
+    // After the PWA plugin's own post-order hook, which adds the link.
+    enforce: "post",
+    transformIndexHtml: {
+      order: "post",
+      handler: (html, ctx) =>
+        ctx.path.includes("/documents/") ? html.replace(/\s*<link rel="manifest"[^>]*>/, "") : html,
+    },
+  };
+}
+
 /**
  * Writes the Content-Security-Policy into the built index.html: only the app's own scripts
  * and styles (the one inline style, which paints the light before the stylesheet arrives, by
- * its hash), frames only from the documents origin, no eval, no plugins. The static server
+ * its hash), frames only from the documents origin (the app's own, for the documents it ships),
+ * no eval, no plugins. The static server
  * and deployments send the same policy as a header (scripts/headers.mjs reads it from here).
  */
-function contentSecurityPolicy(docsOrigin: string): Plugin {
+function contentSecurityPolicy(docsOrigin: string | undefined): Plugin {
   return {
     name: "lumetta-csp",
     apply: "build",
@@ -46,7 +85,7 @@ function contentSecurityPolicy(docsOrigin: string): Plugin {
           "script-src 'self'",
           `style-src 'self' ${hashes.join(" ")}`.trim(),
           "img-src 'self' data:",
-          `frame-src ${docsOrigin}`,
+          `frame-src ${docsOrigin ?? "'self'"}`,
           "connect-src 'self'",
           "worker-src 'self'",
           "manifest-src 'self'",
@@ -64,15 +103,19 @@ function contentSecurityPolicy(docsOrigin: string): Plugin {
   };
 }
 
+const docsOrigin = documentsOrigin();
+
 export default defineConfig({
   // Relative URLs, so the built folder works at a site's root or in any folder of it.
   base: "./",
   define: {
-    __LUMETTA_DOCS_ORIGIN__: JSON.stringify(documentsOrigin()),
+    // Empty: the app's own documents.
+    __LUMETTA_DOCS_ORIGIN__: JSON.stringify(docsOrigin ?? ""),
   },
   plugins: [
     preact(),
-    contentSecurityPolicy(documentsOrigin()),
+    documentsContact(),
+    contentSecurityPolicy(docsOrigin),
     VitePWA({
       // Registered by src/platform/serviceWorker.ts, without the plugin's helper library.
       injectRegister: false,
@@ -108,9 +151,20 @@ export default defineConfig({
         skipWaiting: true,
       },
     }),
+    documentsWithoutManifest(),
   ],
   build: {
     target: "es2022",
+    rolldownOptions: {
+      // The shipped documents are pages of their own (static, no script), precached with the
+      // rest; a build for a documents server leaves them out.
+      input: {
+        index: "index.html",
+        ...(docsOrigin
+          ? {}
+          : { agreement: "documents/agreement.html", privacy: "documents/privacy.html" }),
+      },
+    },
     // One small bundle: a fill light has nothing worth splitting.
     modulePreload: false,
   },

@@ -1,8 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
+import { answerDocuments, DOCUMENTS, documentSrc, documentText } from "./documentsServer";
 import { doubleTap, openAccepted } from "./helpers";
 
-/** The documents server the build was made for; its pages are answered here, offline. */
-const DOCS = process.env.LUMETTA_DOCS_ORIGIN || "https://docs.example.com";
 const TITLE = "用户协议和隐私政策";
 const FLAG = "lumetta.hasShownPrivacy";
 
@@ -12,12 +11,7 @@ type Spied = Window & { closeCalls?: number };
 test.use({ serviceWorkers: "block" });
 
 test.beforeEach(async ({ page }) => {
-  await page.route(`${DOCS}/**`, (route) =>
-    route.fulfill({
-      contentType: "text/html; charset=utf-8",
-      body: `<!doctype html><html lang="zh-CN"><title>文档</title><p>文档 ${new URL(route.request().url()).search}</p>`,
-    }),
-  );
+  await answerDocuments(page);
   // A page the test opened would really close; count the requests instead.
   await page.addInitScript(() => {
     const w = window as Spied;
@@ -100,8 +94,11 @@ test.describe("decline", () => {
     await dialog(page).getByRole("button", { name: "不同意并退出" }).tap();
     await expect.poll(() => closeCalls(page)).toBe(1);
     expect(await flag(page)).toBeNull();
-    // The browser kept the window open: the dialog simply stays.
+    // The browser kept the window open: the dialog stays and says so.
     await expect(dialog(page)).toBeVisible();
+    await expect(dialog(page).getByRole("status")).toHaveText(
+      "浏览器未关闭此页面，您可以直接关闭此标签页。",
+    );
   });
 
   test("after an acceptance asks the window to close and keeps the flag", async ({ page }) => {
@@ -115,25 +112,22 @@ test.describe("decline", () => {
 });
 
 test.describe("document pages", () => {
-  const documents = [
-    ["《用户协议》", "?id=3"],
-    ["《隐私政策》", "?id=1"],
-  ] as const;
   const ways: [string, (page: Page) => Promise<unknown>][] = [
     ["the back arrow", (page) => page.getByRole("button", { name: "返回" }).tap()],
     ["the browser's Back", (page) => page.goBack()],
     ["Escape", (page) => page.keyboard.press("Escape")],
   ];
 
-  for (const [title, query] of documents) {
+  for (const doc of DOCUMENTS) {
+    const { title } = doc;
     for (const [way, leave] of ways) {
       test(`${title} opens its document, and ${way} returns to the dialog`, async ({ page }) => {
         await page.goto("/");
         await dialog(page).getByRole("button", { name: title }).tap();
         await expect(page.getByRole("heading", { name: title })).toBeVisible();
         const frame = page.locator("iframe");
-        expect(await frame.getAttribute("src")).toBe(`${DOCS}/${query}`);
-        await expect(page.frameLocator("iframe").getByText(`文档 ${query}`)).toBeVisible();
+        expect(await frame.getAttribute("src")).toBe(documentSrc(doc));
+        await expect(page.frameLocator("iframe").getByText(documentText(doc))).toBeVisible();
 
         await leave(page);
         await expect(page.getByRole("heading", { name: title })).toHaveCount(0);

@@ -1,4 +1,5 @@
 import { expect, test } from "@playwright/test";
+import { answerDocuments, DOCS_ORIGIN, DOCUMENTS, documentSrc } from "./documentsServer";
 
 test("the app runs under its Content-Security-Policy without a single violation", async ({
   page,
@@ -10,22 +11,20 @@ test("the app runs under its Content-Security-Policy without a single violation"
       seen.push(`${e.violatedDirective} ${e.blockedURI}`),
     );
   });
-  await page.route(/^https:\/\/docs\.example\.com\//, (route) =>
-    route.fulfill({
-      contentType: "text/html",
-      body: "<!doctype html><title>文档</title><p>文档</p>",
-    }),
-  );
+  await answerDocuments(page);
   const response = await page.goto("/");
   const csp = response?.headers()["content-security-policy"] ?? "";
   expect(csp).toContain("script-src 'self'");
-  expect(csp).toContain("frame-src https://docs.example.com");
-  expect(csp).toContain("frame-ancestors 'none'");
+  // Frames from the documents server only, or from the app itself for the documents it ships,
+  // which alone may then frame the app's pages.
+  expect(csp).toContain(`frame-src ${DOCS_ORIGIN ?? "'self'"}`);
+  expect(csp).toContain(`frame-ancestors ${DOCS_ORIGIN ? "'none'" : "'self'"}`);
   expect(csp).not.toContain("unsafe");
 
   const dialog = page.getByRole("dialog", { name: "用户协议和隐私政策" });
   await dialog.getByText("《隐私政策》").tap();
-  await expect(page.locator("iframe")).toHaveAttribute("src", "https://docs.example.com/?id=1");
+  const [, privacy] = DOCUMENTS;
+  await expect(page.locator("iframe")).toHaveAttribute("src", documentSrc(privacy));
   await page.getByRole("button", { name: "返回" }).tap();
   await dialog.getByRole("button", { name: "同意并使用" }).tap();
   await expect(dialog).toHaveCount(0);

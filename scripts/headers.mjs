@@ -8,8 +8,11 @@ export function securityHeaders(dir = "dist") {
   const html = readFileSync(join(dir, "index.html"), "utf8");
   const csp = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1];
   if (!csp) throw new Error(`${dir}/index.html carries no Content-Security-Policy`);
+  // A build that frames its own documents (frame-src 'self') must let its own origin frame
+  // them; no other site may frame anything of it.
+  const ancestors = /frame-src 'self'/.test(csp) ? "'self'" : "'none'";
   return {
-    "Content-Security-Policy": `${csp}; frame-ancestors 'none'`,
+    "Content-Security-Policy": `${csp}; frame-ancestors ${ancestors}`,
     "X-Content-Type-Options": "nosniff",
     "Referrer-Policy": "strict-origin-when-cross-origin",
     "Permissions-Policy": "camera=(), microphone=(), geolocation=()",

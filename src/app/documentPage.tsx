@@ -11,6 +11,8 @@ export interface DocumentRow {
   readonly pageTitle: string;
   /** The query that selects the document on the documents server. */
   readonly query: string;
+  /** The app's own copy, in its documents/ folder, shown when no server is configured. */
+  readonly file: string;
   /** The frame's accessible name. */
   readonly frameTitle: string;
   readonly settings: WebViewSettings;
@@ -20,6 +22,7 @@ export const userAgreement: DocumentRow = {
   linkText: "《用户协议》",
   pageTitle: "《用户协议》",
   query: "id=3",
+  file: "agreement.html",
   frameTitle: "用户协议",
   settings: {},
 };
@@ -28,12 +31,20 @@ export const privacyPolicy: DocumentRow = {
   linkText: "《隐私政策》",
   pageTitle: "《隐私政策》",
   query: "id=1",
+  file: "privacy.html",
   frameTitle: "隐私政策",
   settings: { mediaPlaybackWithoutGesture: true },
 };
 
-export function documentAddress(row: DocumentRow): string {
-  return `${DOCUMENTS_ORIGIN}/?${row.query}`;
+/**
+ * Where the row's document is read: the documents server's root with the row's query, or,
+ * with no server configured, the app's own copy (relative, so it works in any folder).
+ */
+export function documentAddress(
+  row: DocumentRow,
+  origin: string | undefined = DOCUMENTS_ORIGIN,
+): string {
+  return origin === undefined ? `documents/${row.file}` : `${origin}/?${row.query}`;
 }
 
 let nextTitleId = 0;

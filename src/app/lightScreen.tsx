@@ -9,6 +9,8 @@ export function _buildLightScreen(state: _LightAppState): VNode {
   return (
     <DoubleTapDetector class="screen" onDoubleTap={() => state._togglePanel()}>
       <div class="light" style={{ backgroundColor: toCss(state._getBackgroundColor()) }} />
+      {/* The window backlight's stand-in: dims the light, and only the light. */}
+      <div class="backlight" aria-hidden="true" />
       {state._showSettings ? _buildSettingsPanel(state) : _buildFooter(state)}
     </DoubleTapDetector>
   );

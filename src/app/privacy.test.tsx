@@ -5,8 +5,8 @@ import { type MemoryPlatform, memoryPlatform } from "../platform";
 import { setLogSink } from "../platform/errorLog";
 import type { Preferences } from "../platform/preferences";
 import { Navigator, NavigatorHost } from "../toolkit/navigator";
-import { DOCUMENTS_ORIGIN } from "./documentsOrigin";
 import { _LightAppState } from "./LightAppState";
+import { KEPT_OPEN_TEXT, NOT_STORED_TEXT, STORAGE_FULL_TEXT } from "./privacy";
 
 const TITLE = "用户协议和隐私政策";
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -36,6 +36,9 @@ function start(platform: MemoryPlatform): _LightAppState {
 
 const dialogShown = () => screen.queryByRole("dialog", { name: TITLE }) !== null;
 const press = (name: string) => fireEvent.click(screen.getByRole("button", { name }));
+/** The dialog's line about the last press, announced to screen readers. */
+const statusLine = () =>
+  screen.getByRole("dialog", { name: TITLE }).querySelector("[role=status]")?.textContent;
 
 /** Holds the next flag write open until the test settles it. */
 async function holdWrites(platform: MemoryPlatform) {
@@ -126,19 +129,41 @@ describe("accept", () => {
     expect(platform.persistentStorage.requests).toBe(1);
   });
 
-  it("leaves the dialog open when the write fails, and a later press can succeed", async () => {
+  it("leaves the dialog open when the write fails, says so, and a later press can succeed", async () => {
     const platform = memoryPlatform();
     start(platform);
     await screen.findByRole("dialog", { name: TITLE });
+    expect(statusLine()).toBe("");
     platform.preferences.failWrites = true;
     press("同意并使用");
     await flush();
     expect(dialogShown()).toBe(true);
+    expect(statusLine()).toBe(NOT_STORED_TEXT);
     platform.preferences.failWrites = false;
     press("同意并使用");
     await flush();
     expect(dialogShown()).toBe(false);
     expect(platform.preferences.writes).toEqual([{ key: "hasShownPrivacy", json: "true" }]);
+  });
+
+  it.each([
+    ["a full storage", new DOMException("full", "QuotaExceededError"), STORAGE_FULL_TEXT],
+    ["storage the browser forbids", new DOMException("denied", "SecurityError"), NOT_STORED_TEXT],
+    ["any other failure", new Error("refused"), NOT_STORED_TEXT],
+  ])("names %s in the line when the write fails", async (_, error, line) => {
+    const platform = memoryPlatform();
+    const prefs = await platform.preferences.obtain();
+    vi.spyOn(prefs, "setBool").mockRejectedValue(error);
+    start(platform);
+    await screen.findByRole("dialog", { name: TITLE });
+    press("同意并使用");
+    await flush();
+    expect(statusLine()).toBe(line);
+    // The line stays while a document page is looked at and the dialog comes back.
+    press("《用户协议》");
+    press("返回");
+    await flush();
+    expect(statusLine()).toBe(line);
   });
 
   it.each(["below", "above"])(
@@ -178,10 +203,23 @@ describe("accept", () => {
 
 describe("decline", () => {
   it.each([
-    ["at first start", {}],
-    ["from the link after an acceptance", { hasShownPrivacy: true }],
-  ])("asks the app to close and writes nothing, %s", async (_, seed) => {
+    ["at first start, in a window that closes", {}, true, ""],
+    [
+      "from the link after an acceptance, in a window that closes",
+      { hasShownPrivacy: true },
+      true,
+      "",
+    ],
+    ["at first start, in a tab the browser keeps open", {}, false, KEPT_OPEN_TEXT],
+    [
+      "after an acceptance, in a tab the browser keeps open",
+      { hasShownPrivacy: true },
+      false,
+      KEPT_OPEN_TEXT,
+    ],
+  ])("asks the app to close and writes nothing, %s", async (_, seed, closes, line) => {
     const platform = memoryPlatform(seed);
+    platform.appExit.closesWindow = closes;
     const state = start(platform);
     await flush();
     if (!dialogShown()) await state._showPrivacyDialog();
@@ -190,15 +228,16 @@ describe("decline", () => {
     expect(platform.appExit.exits).toBe(1);
     expect(platform.preferences.writes).toEqual([]);
     expect(dialogShown()).toBe(true);
+    expect(statusLine()).toBe(line);
   });
 });
 
 describe("document pages", () => {
   it.each([
-    ["《用户协议》", "/?id=3", null],
-    ["《隐私政策》", "/?id=1", "autoplay"],
+    ["《用户协议》", "documents/agreement.html", null],
+    ["《隐私政策》", "documents/privacy.html", "autoplay"],
   ])(
-    "%s opens its page over the dialog, and the back arrow returns to it",
+    "%s opens its shipped page over the dialog, and the back arrow returns to it",
     async (title, path, allow) => {
       start(memoryPlatform());
       const dialog = await screen.findByRole("dialog", { name: TITLE });
@@ -212,9 +251,10 @@ describe("document pages", () => {
         referrer: frame?.getAttribute("referrerpolicy"),
         named: Boolean(frame?.getAttribute("title")),
       }).toEqual({
-        src: DOCUMENTS_ORIGIN + path,
+        src: path,
         allow,
-        sandbox: "allow-scripts allow-same-origin allow-popups allow-popups-to-escape-sandbox",
+        // The app's own static page: its origin kept, for the offline copy; no scripts.
+        sandbox: "allow-same-origin allow-popups allow-popups-to-escape-sandbox",
         referrer: "strict-origin",
         named: true,
       });

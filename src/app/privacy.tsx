@@ -1,9 +1,11 @@
 /**
  * The consent dialog: the user agreement and the privacy policy, accepted once and stored
  * under `hasShownPrivacy`. Accepting stores the flag and closes the dialog; declining asks
- * the platform to close the app and stores nothing.
+ * the platform to close the app and stores nothing. Where either leaves the dialog open (the
+ * write failed, or the browser kept the tab open), one line in the dialog says so.
  */
 import type { VNode } from "preact";
+import { useState } from "preact/hooks";
 import type { Platform } from "../platform";
 import type { Preferences } from "../platform/preferences";
 import type { Navigator, RouteHandle } from "../toolkit/navigator";
@@ -15,9 +17,23 @@ export const HAS_SHOWN_PRIVACY = "hasShownPrivacy";
 
 const TITLE_ID = "privacy-title";
 
+/** Said when the browser refused to close an ordinary tab on decline. */
+export const KEPT_OPEN_TEXT = "浏览器未关闭此页面，您可以直接关闭此标签页。";
+/** Said when the consent write failed for a reason the browser did not name. */
+export const NOT_STORED_TEXT = "无法保存您的选择，请重试。";
+/** Said when the consent write failed because the site's storage is full. */
+export const STORAGE_FULL_TEXT = "存储空间已满，无法保存您的选择。";
+
+/** The line for a failed consent write: storage full where the browser says so. */
+export function _notStoredText(error: unknown): string {
+  const name = typeof error === "object" && error !== null && "name" in error ? error.name : "";
+  return name === "QuotaExceededError" ? STORAGE_FULL_TEXT : NOT_STORED_TEXT;
+}
+
 interface PrivacyDialogActions {
-  readonly onAccept: () => void;
-  readonly onDecline: () => void;
+  /** Resolves with the line to show when the dialog stays open, or undefined when it closes. */
+  readonly onAccept: () => Promise<string | undefined>;
+  readonly onDecline: () => Promise<string | undefined>;
   readonly onOpenDocument: (row: DocumentRow) => void;
 }
 
@@ -35,28 +51,31 @@ export function _openPrivacyDialog(
   const actions: PrivacyDialogActions = {
     onAccept: () => {
       // Presses while the write is under way are absorbed: one write, one close.
-      if (writing || route.closed) return;
+      if (writing || route.closed) return Promise.resolve(undefined);
       writing = true;
-      prefs.setBool(HAS_SHOWN_PRIVACY, true).then(
+      return prefs.setBool(HAS_SHOWN_PRIVACY, true).then(
         () => {
           writing = false;
           route.close();
           if (!acceptedBefore) platform.persistentStorage.request();
+          return undefined;
         },
-        () => {
+        (error: unknown) => {
           // Logged by the store; the dialog stays for another try.
           writing = false;
+          return _notStoredText(error);
         },
       );
     },
-    onDecline: () => platform.appExit.exit(),
+    onDecline: () =>
+      platform.appExit.exit().then((closed) => (closed ? undefined : KEPT_OPEN_TEXT)),
     onOpenDocument: (row) => void _pushDocumentPage(navigator, row),
   };
   const route = navigator.push({
     kind: "dialog",
     barrierDismissible: false,
     labelledBy: TITLE_ID,
-    build: () => _buildPrivacyDialog(actions),
+    build: () => <PrivacyDialog actions={actions} />,
   });
   return route;
 }
@@ -69,7 +88,19 @@ function _buildDocumentLink(row: DocumentRow, actions: PrivacyDialogActions): VN
   );
 }
 
-function _buildPrivacyDialog(actions: PrivacyDialogActions): VNode {
+/** The dialog's content; its only state of its own is the line about the last press. */
+function PrivacyDialog({ actions }: { actions: PrivacyDialogActions }): VNode {
+  const [status, setStatus] = useState<string | undefined>(undefined);
+  // Each press replaces the line: a later success clears it, a later failure states its own.
+  const report = (outcome: Promise<string | undefined>) => void outcome.then(setStatus);
+  return _buildPrivacyDialog(actions, status, report);
+}
+
+function _buildPrivacyDialog(
+  actions: PrivacyDialogActions,
+  status: string | undefined,
+  report: (outcome: Promise<string | undefined>) => void,
+): VNode {
   return (
     <>
       <h2 id={TITLE_ID} class="privacy-title">
@@ -88,12 +119,16 @@ function _buildPrivacyDialog(actions: PrivacyDialogActions): VNode {
           {'内的所有条款。您点击"同意"即表示您已阅读完毕并同意以上协议的全部内容。'}
         </p>
       </div>
+      {/* Always present, so a screen reader announces the line when it is filled in. */}
+      <p class="privacy-status" role="status">
+        {status}
+      </p>
       <div class="privacy-actions">
-        <button type="button" class="privacy-accept" onClick={actions.onAccept}>
+        <button type="button" class="privacy-accept" onClick={() => report(actions.onAccept())}>
           同意并使用
         </button>
         <div class="privacy-gap" />
-        <button type="button" class="privacy-decline" onClick={actions.onDecline}>
+        <button type="button" class="privacy-decline" onClick={() => report(actions.onDecline())}>
           不同意并退出
         </button>
       </div>

@@ -1,7 +1,10 @@
 /**
  * Brightness of the app's own window. The web has no backlight API, so the window reports
- * 1.0 (it has no brightness of its own) and a set is emulated by a black veil over the whole
- * window: opacity 1 − value, never catching a touch. The light's colour state is not touched.
+ * 1.0 (it has no brightness of its own) and a set is emulated: the value goes to the root
+ * element's `--window-backlight`, and the light screen dims its light surface by it (a black
+ * veil of opacity 1 − value over the light only). The controls, dialogs and pages above the
+ * light are left at full brightness, as a real backlight at its dimmest still lets a user read
+ * them; a black veil over everything would hide, at 0, the very slider that undoes it.
  */
 import { logError } from "./errorLog";
 
@@ -11,23 +14,20 @@ export interface WindowBrightness {
   set(value: number): Promise<void>;
 }
 
+/** The custom property on the root element that carries the emulated backlight, 0..1. */
+export const WINDOW_BACKLIGHT_PROPERTY = "--window-backlight";
+
 export function webWindowBrightness(doc: Document = document): WindowBrightness {
-  let veil: HTMLElement | undefined;
   return {
     read: () => Promise.resolve(1.0),
     set(value) {
       return new Promise<void>((resolve, reject) => {
         try {
-          if (!veil) {
-            veil = doc.createElement("div");
-            veil.className = "backlight";
-            veil.setAttribute("aria-hidden", "true");
-            doc.body.append(veil);
-          }
-          const opacity = 1 - Math.min(1, Math.max(0, value));
-          veil.style.opacity = String(opacity);
-          // Off when clear, so an idle full-brightness light composites no extra layer.
-          veil.hidden = opacity === 0;
+          const clamped = Math.min(1, Math.max(0, value));
+          const root = doc.documentElement.style;
+          // Unset at full brightness, so the stylesheet's own default holds.
+          if (clamped === 1) root.removeProperty(WINDOW_BACKLIGHT_PROPERTY);
+          else root.setProperty(WINDOW_BACKLIGHT_PROPERTY, String(clamped));
           requestAnimationFrame(() => resolve());
         } catch (error) {
           logError("could not set the window brightness", error);
