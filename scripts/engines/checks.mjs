@@ -120,6 +120,7 @@ const onPreset = (text, colour) => (s) =>
  * @property {string} url          the app's address
  * @property {() => Promise<void>} stopServer
  * @property {Record<string, string>} capabilities  filled in as the checks measure them
+ * @property {string[]} warnings  what the app logged (its error log writes warnings)
  */
 
 /** @type {{ name: string, run: (d: import("./driver.mjs").Driver, ctx: Context) => Promise<void> }[]} */
@@ -288,7 +289,7 @@ export const checks = [
         errors: JSON.parse(sessionStorage.getItem("lumetta-test.errors") || "[]"),
         warnings: JSON.parse(sessionStorage.getItem("lumetta-test.warnings") || "[]"),
       }));
-      ctx.capabilities.warnings = warnings.join(" | ") || "none";
+      ctx.warnings = warnings;
       if (errors.length) throw new Error(errors.join(" | "));
     },
   },

@@ -81,6 +81,7 @@ async function runEngine(engine) {
   const ctx = {
     url: `http://127.0.0.1:${server.address().port}/`,
     capabilities: {},
+    warnings: [],
     async stopServer() {
       server.closeAllConnections();
       await new Promise((resolve) => server.close(resolve));
@@ -120,6 +121,7 @@ async function runEngine(engine) {
       say(`could not measure capabilities: ${error instanceof Error ? error.message : error}`);
     }
     say(`capabilities ${JSON.stringify(ctx.capabilities)}`);
+    for (const line of new Set(ctx.warnings)) say(`logged: ${line}`);
   } finally {
     await driver.close().catch(() => {});
     if (server.listening) await ctx.stopServer();
