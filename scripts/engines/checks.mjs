@@ -104,7 +104,10 @@ async function stays(d, what, test) {
 async function settled(d) {
   let before = null;
   await waitUntil("the carousel to come to rest", async () => {
-    const now = await d.run(() => document.querySelector(".page-view")?.scrollLeft ?? null);
+    const now = await d.run(
+      () =>
+        document.querySelector('[role="slider"][aria-label="预设颜色选择"]')?.scrollLeft ?? null,
+    );
     const still = now === before;
     before = now;
     await sleep(100);
