@@ -63,6 +63,18 @@ function sliderValue(label) {
     ?.getAttribute("aria-valuenow");
 }
 
+/** Starts (once per page) noting when presses and releases reach the page; clears the notes. */
+function armTaps() {
+  if (!window.lumettaTaps) {
+    for (const type of ["pointerdown", "pointerup"]) {
+      addEventListener(type, (e) => window.lumettaTaps.push([type, Math.round(e.timeStamp)]), {
+        capture: true,
+      });
+    }
+  }
+  window.lumettaTaps = [];
+}
+
 const state = (d) => d.run(screenState);
 const describe = (s) => JSON.stringify(s);
 
@@ -115,6 +127,37 @@ async function settled(d) {
   });
 }
 
+/** The longest pause between two taps that still makes a double tap (src/toolkit/doubleTap.tsx). */
+const DOUBLE_TAP_TIMEOUT_MS = 300;
+
+/**
+ * A double tap in the light's middle, then a wait for `test`. A loaded machine can deliver the
+ * driver's two taps further apart than a double tap allows (the app rightly ignores them);
+ * only then the tap is tried again, up to three times.
+ */
+async function doubleTapUntil(d, ctx, what, test) {
+  for (let attempt = 1; ; attempt++) {
+    await d.run(armTaps);
+    await d.doubleTap(225, 120, GAP_MS);
+    try {
+      return await until(d, what, test, 3000);
+    } catch (error) {
+      const taps = await d.run(() => window.lumettaTaps);
+      const firstUp = taps.find(([type]) => type === "pointerup");
+      const secondDown = taps.filter(([type]) => type === "pointerdown")[1];
+      const gap = firstUp && secondDown ? secondDown[1] - firstUp[1] : null;
+      if (attempt < 3 && gap !== null && gap > DOUBLE_TAP_TIMEOUT_MS) {
+        ctx.warnings.push(
+          `harness: the double tap's taps reached the page ${gap} ms apart; tried again`,
+        );
+        await sleep(DOUBLE_TAP_TIMEOUT_MS);
+        continue;
+      }
+      throw new Error(`${error.message}; the taps reached the page as ${describe(taps)}`);
+    }
+  }
+}
+
 const onPreset = (text, colour) => (s) =>
   s.preset === text && s.light === colour && s.offCentre !== null && s.offCentre < 1;
 
@@ -123,7 +166,8 @@ const onPreset = (text, colour) => (s) =>
  * @property {string} url          the app's address
  * @property {() => Promise<void>} stopServer
  * @property {Record<string, string>} capabilities  filled in as the checks measure them
- * @property {string[]} warnings  what the app logged (its error log writes warnings)
+ * @property {string[]} warnings  what the app logged (its error log writes warnings), and
+ *   where the harness had to try again
  */
 
 /** @type {{ name: string, run: (d: import("./driver.mjs").Driver, ctx: Context) => Promise<void> }[]} */
@@ -169,17 +213,20 @@ export const checks = [
     name: "a double tap hides the panel and another shows it, fullscreen following",
     async run(d, ctx) {
       const canFullscreen = await d.run(() => document.fullscreenEnabled === true);
-      await d.doubleTap(225, 120, GAP_MS);
-      const hidden = await until(
+      const hidden = await doubleTapUntil(
         d,
+        ctx,
         "the panel to hide",
         (s) => !s.panel && s.footer && (s.fullscreen || !canFullscreen),
-        3000,
       );
       ctx.capabilities.fullscreen = hidden.fullscreen ? "yes" : "no";
-      await sleep(400);
-      await d.doubleTap(225, 120, GAP_MS);
-      await until(d, "the panel to show", (s) => s.panel && !s.footer && !s.fullscreen, 3000);
+      await sleep(DOUBLE_TAP_TIMEOUT_MS);
+      await doubleTapUntil(
+        d,
+        ctx,
+        "the panel to show",
+        (s) => s.panel && !s.footer && !s.fullscreen,
+      );
     },
   },
   {
@@ -292,7 +339,7 @@ export const checks = [
         errors: JSON.parse(sessionStorage.getItem("lumetta-test.errors") || "[]"),
         warnings: JSON.parse(sessionStorage.getItem("lumetta-test.warnings") || "[]"),
       }));
-      ctx.warnings = warnings;
+      ctx.warnings.push(...warnings);
       if (errors.length) throw new Error(errors.join(" | "));
     },
   },

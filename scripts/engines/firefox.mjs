@@ -33,10 +33,48 @@ export async function launchPuppeteer(name, browser, executablePath, args = []) 
       },
       run: (fn, ...fnArgs) => page.evaluate(fn, ...fnArgs),
       tap: (x, y) => page.touchscreen.tap(x, y),
+      // The two taps go in one go, so that a busy machine cannot stretch the gap between them
+      // into two single taps: as one W3C action sequence over BiDi, as touches with their own
+      // timestamps over the DevTools protocol.
       async doubleTap(x, y, gapMs) {
-        await page.touchscreen.tap(x, y);
-        await new Promise((resolve) => setTimeout(resolve, gapMs));
-        await page.touchscreen.tap(x, y);
+        const at = { x: Math.round(x), y: Math.round(y) };
+        const context = page.mainFrame().browsingContext;
+        if (typeof context?.performActions === "function") {
+          const down = { type: "pointerDown", button: 0 };
+          const up = { type: "pointerUp", button: 0 };
+          await context.performActions([
+            {
+              type: "pointer",
+              id: "finger",
+              parameters: { pointerType: "touch" },
+              actions: [
+                { type: "pointerMove", ...at },
+                down,
+                up,
+                { type: "pause", duration: gapMs },
+                down,
+                up,
+              ],
+            },
+          ]);
+          return;
+        }
+        const cdp = await page.createCDPSession();
+        const start = Date.now() / 1000;
+        const steps = [
+          ["touchStart", 0],
+          ["touchEnd", 0.03],
+          ["touchStart", 0.03 + gapMs / 1000],
+          ["touchEnd", 0.06 + gapMs / 1000],
+        ];
+        for (const [type, after] of steps) {
+          await cdp.send("Input.dispatchTouchEvent", {
+            type,
+            touchPoints: type === "touchStart" ? [at] : [],
+            timestamp: start + after,
+          });
+        }
+        await cdp.detach();
       },
       async drag(from, to, steps) {
         await page.mouse.move(from.x, from.y);

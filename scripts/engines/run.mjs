@@ -121,7 +121,7 @@ async function runEngine(engine) {
       say(`could not measure capabilities: ${error instanceof Error ? error.message : error}`);
     }
     say(`capabilities ${JSON.stringify(ctx.capabilities)}`);
-    for (const line of new Set(ctx.warnings)) say(`logged: ${line}`);
+    for (const line of new Set(ctx.warnings)) say(`note: ${line}`);
   } finally {
     await driver.close().catch(() => {});
     if (server.listening) await ctx.stopServer();

@@ -105,6 +105,7 @@ export async function launchWebKit(name) {
       {
         env,
         stdio: "ignore",
+        timeout: 15000,
       },
     );
     const pointer = () => wd.actions({ async: true });
