@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { openAccepted } from "./helpers";
+import { doubleTap, openAccepted } from "./helpers";
 
 /** An iPhone 15's insets in portrait: the Dynamic Island above, the home indicator below. */
 const INSETS = { top: 59, bottom: 34, left: 0, right: 0 };
@@ -8,29 +8,6 @@ const INSETS = { top: 59, bottom: 34, left: 0, right: 0 };
 async function notch(page: Page, insets: typeof INSETS): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Emulation.setSafeAreaInsetsOverride", { insets });
-}
-
-/**
- * A double tap whose touches carry their own timestamps, 80 ms apart, so that a busy machine
- * cannot stretch it into two single taps.
- */
-async function doubleTap(page: Page, x: number, y: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const start = Date.now() / 1000;
-  const steps: ["touchStart" | "touchEnd", number][] = [
-    ["touchStart", 0],
-    ["touchEnd", 0.03],
-    ["touchStart", 0.11],
-    ["touchEnd", 0.14],
-  ];
-  for (const [type, after] of steps) {
-    await cdp.send("Input.dispatchTouchEvent", {
-      type,
-      touchPoints: type === "touchStart" ? [{ x, y }] : [],
-      timestamp: start + after,
-    });
-  }
-  await cdp.detach();
 }
 
 type Box = { left: number; top: number; right: number; bottom: number };
