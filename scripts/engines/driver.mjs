@@ -10,7 +10,7 @@
  * @property {string} name
  * @property {(url: string) => Promise<void>} open
  * @property {() => Promise<void>} reload
- * @property {<T>(fn: (...args: any[]) => T | Promise<T>, ...args: unknown[]) => Promise<T>} run
+ * @property {<T>(fn: (...args: never[]) => T | Promise<T>, ...args: unknown[]) => Promise<T>} run
  * @property {(x: number, y: number) => Promise<void>} tap
  * @property {(x: number, y: number, gapMs: number) => Promise<void>} doubleTap
  *   Two taps at one point, `gapMs` between the first release and the second press.
