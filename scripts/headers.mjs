@@ -12,6 +12,6 @@ export function securityHeaders(dir = "dist") {
     "Content-Security-Policy": `${csp}; frame-ancestors 'none'`,
     "X-Content-Type-Options": "nosniff",
     "Referrer-Policy": "strict-origin-when-cross-origin",
-    "Permissions-Policy": "camera=(), microphone=(), geolocation=()",
+    "Permissions-Policy": "camera=(self), microphone=(), geolocation=()",
   };
 }

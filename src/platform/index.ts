@@ -1,5 +1,7 @@
 /** Every platform service the app uses, bundled so the app can be given web or test ones. */
 import { type AppExit, MemoryAppExit, webAppExit } from "./appExit";
+import type { CameraProvider } from "./camera";
+import { MemoryCamera } from "./memoryCamera";
 import { MemoryPreferences, type PreferencesProvider, webPreferences } from "./preferences";
 import { MemorySystemBars, type SystemBars, webSystemBars } from "./systemBars";
 import {
@@ -13,6 +15,7 @@ export interface Platform {
   readonly windowBrightness: WindowBrightness;
   readonly systemBars: SystemBars;
   readonly appExit: AppExit;
+  readonly camera: CameraProvider;
 }
 
 export function webPlatform(): Platform {
@@ -21,6 +24,7 @@ export function webPlatform(): Platform {
     windowBrightness: webWindowBrightness(),
     systemBars: webSystemBars(),
     appExit: webAppExit(),
+    camera: { obtain: () => import("./camera").then((m) => m.webCamera()) },
   };
 }
 
@@ -29,6 +33,7 @@ export interface MemoryPlatform extends Platform {
   readonly windowBrightness: MemoryWindowBrightness;
   readonly systemBars: MemorySystemBars;
   readonly appExit: MemoryAppExit;
+  readonly camera: MemoryCamera;
 }
 
 /** Platform services held in memory, for tests. */
@@ -38,5 +43,6 @@ export function memoryPlatform(seed: Record<string, unknown> = {}): MemoryPlatfo
     windowBrightness: new MemoryWindowBrightness(),
     systemBars: new MemorySystemBars(),
     appExit: new MemoryAppExit(),
+    camera: new MemoryCamera(),
   };
 }
