@@ -5,6 +5,7 @@
 import type { VNode } from "preact";
 import { ColorPickerWidget } from "../controls/CenteredColorPickerState";
 import { getInitialHue, presetColors, updateHue } from "../model/light";
+import { _openCameraPage } from "./camera/openCameraPage";
 import { _currentColor, _setCurrentColor } from "./currentColor";
 import type { _LightAppState } from "./LightAppState";
 import { _buildColorSlider, _buildWideColorSlider } from "./sliders";
@@ -16,6 +17,9 @@ export function _buildSettingsPanel(state: _LightAppState): VNode {
     <section class="panel" aria-label="设置">
       <div class="panel-header">
         <h2 class="panel-title">模板</h2>
+        <button type="button" class="panel-camera" onClick={() => _openCameraPage(state)}>
+          相机
+        </button>
         <button
           type="button"
           class="panel-close"
