@@ -55,8 +55,8 @@ async function mount(templates?: string[]) {
   return view;
 }
 
-const button = (name: string) => screen.getByRole("button", { name, exact: true });
-const slider = (name: string) => screen.queryByRole("slider", { name, exact: true });
+const button = (name: string) => screen.getByRole("button", { name });
+const slider = (name: string) => screen.queryByRole("slider", { name });
 const press = async (name: string) => {
   fireEvent.click(button(name));
   await flush();
