@@ -138,10 +138,11 @@ async function touchDrag(page, cdp, x0, y, step) {
   await touch("touchEnd", 0);
   await page.waitForTimeout(100);
 }
-async function dragSlider(name, { toggleMode = false } = {}) {
+/** `open` names the button that brings the slider into the colour chooser, if any. */
+async function dragSlider(name, { open } = {}) {
   const { context, page, cdp } = await newPage();
   await page.goto(base);
-  if (toggleMode) await page.getByRole("button", { name: "自定义颜色" }).tap();
+  if (open) await page.getByRole("button", { name: open, exact: true }).tap();
   const slider = page.getByRole("slider", { name, exact: true });
   await slider.waitFor({ timeout: 5000 });
   const box = await slider.boundingBox();
@@ -386,7 +387,8 @@ row(
 
 for (const [label, name, opts] of [
   ["亮度 drag", "亮度", {}],
-  ["hue drag", "色相", { toggleMode: true }],
+  ["hue drag", "色相", { open: "自定义颜色" }],
+  ["色温 drag", "色温", { open: "色温" }],
 ]) {
   const runs = await repeat(label, () => dragSlider(name, opts), 3);
   const goal = `≤ ${FRAME.toFixed(1)} ms`;

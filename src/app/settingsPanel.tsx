@@ -9,6 +9,8 @@ import { _openCameraPage } from "./camera/openCameraPage";
 import { _currentColor, _setCurrentColor } from "./currentColor";
 import type { _LightAppState } from "./LightAppState";
 import { _buildColorSlider, _buildWideColorSlider } from "./sliders";
+import { _buildTemperatureChooser, _buildTemperatureToggle } from "./temperatureChooser";
+import { _setUseTemperature, _useTemperature } from "./temperatureView";
 import { _buildSaveButton, _buildTemplateBar } from "./templateBar";
 import "./settingsPanel.css";
 
@@ -38,10 +40,17 @@ export function _buildSettingsPanel(state: _LightAppState): VNode {
       <div class="panel-gap" />
       {_buildColorChooser(state)}
       <div class="panel-mode-row">
+        {_buildTemperatureToggle(state)}
         <button
           type="button"
           class="panel-mode"
-          onClick={() => state.setState(() => (state._useCustomColor = !state._useCustomColor))}
+          onClick={() =>
+            state.setState(() => {
+              // From the temperature view too the press goes where its label says.
+              _setUseTemperature(false);
+              state._useCustomColor = !state._useCustomColor;
+            })
+          }
         >
           {state._useCustomColor ? "预设颜色" : "自定义颜色"}
         </button>
@@ -76,6 +85,7 @@ export function _buildSettingsPanel(state: _LightAppState): VNode {
 }
 
 function _buildColorChooser(state: _LightAppState): VNode {
+  if (_useTemperature) return _buildTemperatureChooser(state);
   if (state._useCustomColor) {
     return (
       <div class="panel-hue">
