@@ -85,6 +85,7 @@ describe("consent check at start", () => {
       getStringList: (key) => accepted.getStringList(key),
       setBool: (key, value) => accepted.setBool(key, value),
       setStringList: (key, value) => accepted.setStringList(key, value),
+      updateStringList: (key, change) => accepted.updateStringList(key, change),
       onExternalChange: (key, listener) => accepted.onExternalChange(key, listener),
     };
     const order: string[] = [];
