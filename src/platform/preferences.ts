@@ -230,10 +230,26 @@ interface LockManagerLike {
   request<T>(name: string, callback: () => T | Promise<T>): Promise<T>;
 }
 
+/** How long a tab waits, holding the lock, before it reads; see `webExclusive`. */
+const SETTLE_BEFORE_READ_MS = 50;
+/** How long a tab keeps the lock after its write; see `webExclusive`. */
+const HOLD_AFTER_WRITE_MS = 100;
+
 /**
  * The Web Locks API where the browser has it (every current engine; missing on insecure
  * origins other than localhost, and before Safari 15.4): the lock is held across the tabs of
  * the origin. Without it the read-modify-write runs unlocked, as good as it gets.
+ *
+ * Each Chromium renderer reads localStorage from a copy of its own, which hears of another
+ * tab's write later, by a message that the lock's grant can overtake: the next tab, given
+ * the lock at once, read the list as it was before the write and lost a template about once
+ * in a hundred two-tab races at 6x CPU slowdown, even with the release put off by one task
+ * (as in https://github.com/chieffancypants/fast-mutex/pull/1) or by 100 ms. So the tab
+ * given the lock first waits a moment with its main thread idle, letting every news already
+ * on its way come in, before it reads; and the writer keeps the lock a while after its
+ * write, though its caller has the outcome at once. localStorage itself has had no
+ * cross-tab ordering since https://github.com/whatwg/html/issues/335; this makes a loss
+ * unlikely, not impossible.
  */
 function webExclusive(locks: LockManagerLike | undefined) {
   return <T>(name: string, task: () => T): Promise<T> => {
@@ -243,7 +259,20 @@ function webExclusive(locks: LockManagerLike | undefined) {
       );
       return Promise.resolve().then(task);
     }
-    return locks.request(STORAGE_PREFIX + name, task);
+    return new Promise<T>((resolve, reject) => {
+      locks
+        .request(STORAGE_PREFIX + name, async () => {
+          await new Promise((done) => setTimeout(done, SETTLE_BEFORE_READ_MS));
+          try {
+            resolve(task());
+          } catch (error) {
+            reject(error);
+            return;
+          }
+          await new Promise((done) => setTimeout(done, HOLD_AFTER_WRITE_MS));
+        })
+        .catch(reject);
+    });
   };
 }
 
