@@ -122,7 +122,7 @@ export class _LightAppState extends State {
     _openPrivacyDialog(this.navigator, prefs, this.platform);
   }
 
-  // ---- Templates ----------------------------------------------------------------------
+  // ---- Templates -----------------------------------------------------------------------
 
   /** Stored strings that no record could be made of; every rewrite puts them back. */
   private _unreadableTemplates: string[] = [];

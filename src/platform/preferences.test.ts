@@ -127,10 +127,19 @@ function open(fake: FakeStorage, locks?: FakeLocks) {
 /** A lock manager that grants in request order and records which names were asked for. */
 class FakeLocks {
   readonly names: string[] = [];
+  /** How many requests hold the lock now. */
+  held = 0;
   private queue: Promise<unknown> = Promise.resolve();
   request<T>(name: string, callback: () => T | Promise<T>): Promise<T> {
     this.names.push(name);
-    const run = this.queue.then(callback);
+    const run = this.queue.then(async () => {
+      this.held++;
+      try {
+        return await callback();
+      } finally {
+        this.held--;
+      }
+    });
     this.queue = run.catch(() => {});
     return run;
   }
@@ -250,6 +259,15 @@ describe("a read-modify-write", () => {
     expect(fake.stored()).toEqual({ templates: '["a","b","c"]' });
     expect(prefs.getStringList("templates")).toEqual(["a", "b", "c"]);
     expect(locks.names).toEqual(["lumetta.templates"]);
+  });
+
+  it("gives the outcome as soon as it is written, keeping the lock a while after", async () => {
+    const fake = new FakeStorage();
+    const locks = new FakeLocks();
+    const prefs = await open(fake, locks);
+    await prefs.updateStringList("templates", () => ["a"]);
+    expect(locks.held).toBe(1);
+    await expect.poll(() => locks.held).toBe(0);
   });
 
   it("hands an unreadable stored text over as absent and keeps it aside", async () => {
