@@ -1,7 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { setLogSink } from "./errorLog";
-import { StorageUnavailableError, storageFailureKind, webPreferences } from "./preferences";
+import {
+  StorageUnavailableError,
+  storageFailureKind,
+  type WriteLedger,
+  webPreferences,
+} from "./preferences";
 
 let logged: string[];
 let restoreLog: () => void;
@@ -117,11 +122,24 @@ class FakeStorage {
   }
 }
 
-function open(fake: FakeStorage, locks?: FakeLocks) {
+function open(fake: FakeStorage, locks?: FakeLocks, ledger?: WriteLedger) {
   return webPreferences(
     () => fake as unknown as Storage,
     () => locks,
+    () => ledger,
   ).obtain();
+}
+
+/** A ledger in a Map whose writes settle only when the test lets them. */
+class FakeLedger implements WriteLedger {
+  readonly notes = new Map<string, string>();
+  async get(name: string) {
+    return this.notes.get(name);
+  }
+  async put(name: string, text: string) {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    this.notes.set(name, text);
+  }
 }
 
 /** A lock manager that grants in request order and records which names were asked for. */
@@ -261,13 +279,28 @@ describe("a read-modify-write", () => {
     expect(locks.names).toEqual(["lumetta.templates"]);
   });
 
-  it("gives the outcome as soon as it is written, keeping the lock a while after", async () => {
+  it("gives the outcome once written, and notes the text before it lets the lock go", async () => {
     const fake = new FakeStorage();
     const locks = new FakeLocks();
-    const prefs = await open(fake, locks);
+    const ledger = new FakeLedger();
+    const prefs = await open(fake, locks, ledger);
     await prefs.updateStringList("templates", () => ["a"]);
     expect(locks.held).toBe(1);
     await expect.poll(() => locks.held).toBe(0);
+    expect(ledger.notes.get("templates")).toBe('["a"]');
+  });
+
+  it("waits, before it reads, for another tab's noted write to reach this tab", async () => {
+    const fake = new FakeStorage({ "lumetta.templates": '["a"]' });
+    const ledger = new FakeLedger();
+    ledger.notes.set("templates", '["a","b"]'); // written and noted; not here yet
+    const prefs = await open(fake, new FakeLocks(), ledger);
+    const update = prefs.updateStringList("templates", (list) => [...(list ?? []), "c"]);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(fake.stored()).toEqual({ templates: '["a"]' });
+    fake.items.set("lumetta.templates", '["a","b"]');
+    window.dispatchEvent(new StorageEvent("storage", { key: "lumetta.templates" }));
+    expect(await update).toEqual(["a", "b", "c"]);
   });
 
   it("hands an unreadable stored text over as absent and keeps it aside", async () => {

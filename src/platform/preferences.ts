@@ -230,28 +230,93 @@ interface LockManagerLike {
   request<T>(name: string, callback: () => T | Promise<T>): Promise<T>;
 }
 
-/** How long a tab waits, holding the lock, before it reads; see `webExclusive`. */
-const SETTLE_BEFORE_READ_MS = 50;
-/** How long a tab keeps the lock after its write; see `webExclusive`. */
-const HOLD_AFTER_WRITE_MS = 100;
+/**
+ * What was last written under each lock, kept where every tab reads the same: IndexedDB,
+ * whose transactions go to one place for the whole origin, unlike localStorage (below).
+ */
+export interface WriteLedger {
+  get(name: string): Promise<string | undefined>;
+  put(name: string, text: string): Promise<void>;
+}
+
+/** The ledger in IndexedDB `lumetta`, store `writes`; none where IndexedDB cannot open. */
+function indexedDbLedger(): WriteLedger | undefined {
+  if (typeof indexedDB === "undefined") return undefined;
+  let db: Promise<IDBDatabase> | undefined;
+  const open = () => {
+    db ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open("lumetta", 1);
+      request.onupgradeneeded = () => request.result.createObjectStore("writes");
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    return db;
+  };
+  const run = <T>(
+    mode: IDBTransactionMode,
+    step: (store: IDBObjectStore) => IDBRequest,
+  ): Promise<T> =>
+    open().then(
+      (d) =>
+        new Promise<T>((resolve, reject) => {
+          const tx = d.transaction("writes", mode);
+          const request = step(tx.objectStore("writes"));
+          tx.oncomplete = () => resolve(request.result as T);
+          tx.onerror = () => reject(tx.error);
+          tx.onabort = () => reject(tx.error);
+        }),
+    );
+  return {
+    get: (name) =>
+      run<unknown>("readonly", (store) => store.get(name)).then((v) =>
+        typeof v === "string" ? v : undefined,
+      ),
+    put: (name, text) => run<unknown>("readwrite", (store) => store.put(text, name)).then(() => {}),
+  };
+}
+
+/** Longest wait for another tab's write to reach this tab's copy of localStorage. */
+const CATCH_UP_MS = 2000;
+
+/** Resolves once `read()` gives `text` (checked at each storage event), or after a while. */
+function caughtUp(read: () => string | undefined, text: string): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      window.removeEventListener("storage", check);
+      clearTimeout(timer);
+      resolve();
+    };
+    const check = () => {
+      if (read() === text) done();
+    };
+    const timer = setTimeout(() => {
+      logError("another tab's write did not arrive in time; going on with what is stored here");
+      done();
+    }, CATCH_UP_MS);
+    window.addEventListener("storage", check);
+    check();
+  });
+}
 
 /**
  * The Web Locks API where the browser has it (every current engine; missing on insecure
  * origins other than localhost, and before Safari 15.4): the lock is held across the tabs of
  * the origin. Without it the read-modify-write runs unlocked, as good as it gets.
  *
- * Each Chromium renderer reads localStorage from a copy of its own, which hears of another
- * tab's write later, by a message that the lock's grant can overtake: the next tab, given
- * the lock at once, read the list as it was before the write and lost a template about once
- * in a hundred two-tab races at 6x CPU slowdown, even with the release put off by one task
- * (as in https://github.com/chieffancypants/fast-mutex/pull/1) or by 100 ms. So the tab
- * given the lock first waits a moment with its main thread idle, letting every news already
- * on its way come in, before it reads; and the writer keeps the lock a while after its
- * write, though its caller has the outcome at once. localStorage itself has had no
- * cross-tab ordering since https://github.com/whatwg/html/issues/335; this makes a loss
- * unlikely, not impossible.
+ * A lock alone is not enough. Each Chromium renderer reads localStorage from a copy of its
+ * own, which hears of another tab's write by a message that the lock's grant can overtake:
+ * the next tab, given the lock, read the list as it was before the write and lost a
+ * template about once in a hundred two-tab races at 6x CPU slowdown, with the release put
+ * off by one task (as in https://github.com/chieffancypants/fast-mutex/pull/1) or by 100 ms.
+ * localStorage has had no cross-tab ordering since https://github.com/whatwg/html/issues/335.
+ * So the writer also notes its text in the ledger before it lets the lock go, and the next
+ * holder, finding its own copy different, waits for the storage event that brings the text.
  */
-function webExclusive(locks: LockManagerLike | undefined) {
+function webExclusive(
+  locks: LockManagerLike | undefined,
+  ledger: WriteLedger | undefined,
+  read: (name: string) => string | undefined,
+) {
   return <T>(name: string, task: () => T): Promise<T> => {
     if (!locks) {
       logOnce(
@@ -262,14 +327,17 @@ function webExclusive(locks: LockManagerLike | undefined) {
     return new Promise<T>((resolve, reject) => {
       locks
         .request(STORAGE_PREFIX + name, async () => {
-          await new Promise((done) => setTimeout(done, SETTLE_BEFORE_READ_MS));
+          const noted = await ledger?.get(name).catch(() => undefined);
+          if (noted !== undefined && read(name) !== noted) await caughtUp(() => read(name), noted);
           try {
             resolve(task());
           } catch (error) {
             reject(error);
             return;
           }
-          await new Promise((done) => setTimeout(done, HOLD_AFTER_WRITE_MS));
+          const now = read(name);
+          // A failed note costs only the wait above in another tab; the write itself stands.
+          if (now !== undefined) await ledger?.put(name, now).catch(() => {});
         })
         .catch(reject);
     });
@@ -280,6 +348,7 @@ function webExclusive(locks: LockManagerLike | undefined) {
 export function webPreferences(
   storage: () => Storage = () => window.localStorage,
   locks: () => LockManagerLike | undefined = () => globalThis.navigator?.locks,
+  ledger: () => WriteLedger | undefined = indexedDbLedger,
 ): PreferencesProvider {
   let instance: Promise<Preferences> | undefined;
   return {
@@ -299,11 +368,12 @@ export function webPreferences(
             if (value !== null) memory.set(name.slice(STORAGE_PREFIX.length), value);
           }
         }
+        const read = (name: string) => ls.getItem(STORAGE_PREFIX + name) ?? undefined;
         const prefs = new MemoryBackedPreferences(memory, {
-          get: (name) => ls.getItem(STORAGE_PREFIX + name) ?? undefined,
+          get: read,
           set: (name, text) => ls.setItem(STORAGE_PREFIX + name, text),
           remove: (name) => ls.removeItem(STORAGE_PREFIX + name),
-          exclusive: webExclusive(locks()),
+          exclusive: webExclusive(locks(), ledger(), read),
           label: (name) => STORAGE_PREFIX + name,
         });
         window.addEventListener("storage", (event) => {
