@@ -7,6 +7,7 @@ import { ColorPickerWidget } from "../controls/CenteredColorPickerState";
 import { getInitialHue, presetColors, updateHue } from "../model/light";
 import { _currentColor, _setCurrentColor } from "./currentColor";
 import type { _LightAppState } from "./LightAppState";
+import { _buildShareRow } from "./share/shareEntry";
 import { _buildColorSlider, _buildWideColorSlider } from "./sliders";
 import { _buildSaveButton, _buildTemplateBar } from "./templateBar";
 import "./settingsPanel.css";
@@ -66,7 +67,7 @@ export function _buildSettingsPanel(state: _LightAppState): VNode {
         )}
       </div>
       <div class="panel-gap" />
-      {_buildSaveButton(state)}
+      {_buildShareRow(state, _buildSaveButton(state))}
     </section>
   );
 }

@@ -1,5 +1,7 @@
 /** Every platform service the app uses, bundled so the app can be given web or test ones. */
 import { type AppExit, MemoryAppExit, webAppExit } from "./appExit";
+import { type Clipboard, MemoryClipboard, webClipboard } from "./clipboard";
+import { type LaunchAddress, MemoryLaunchAddress, webLaunchAddress } from "./launchAddress";
 import {
   MemoryPersistentStorage,
   type PersistentStorage,
@@ -12,6 +14,7 @@ import {
   type ServiceWorkerRegistrar,
   webServiceWorkerRegistrar,
 } from "./serviceWorker";
+import { MemoryShareSheet, type ShareSheet, webShareSheet } from "./shareSheet";
 import { MemorySystemBars, type SystemBars, webSystemBars } from "./systemBars";
 import {
   MemoryWindowBrightness,
@@ -27,6 +30,9 @@ export interface Platform {
   readonly screenWakeLock: ScreenWakeLock;
   readonly persistentStorage: PersistentStorage;
   readonly serviceWorker: ServiceWorkerRegistrar;
+  readonly launchAddress: LaunchAddress;
+  readonly clipboard: Clipboard;
+  readonly shareSheet: ShareSheet;
 }
 
 export function webPlatform(): Platform {
@@ -38,6 +44,9 @@ export function webPlatform(): Platform {
     screenWakeLock: webScreenWakeLock(),
     persistentStorage: webPersistentStorage(),
     serviceWorker: webServiceWorkerRegistrar(),
+    launchAddress: webLaunchAddress(),
+    clipboard: webClipboard(),
+    shareSheet: webShareSheet(),
   };
 }
 
@@ -49,6 +58,9 @@ export interface MemoryPlatform extends Platform {
   readonly screenWakeLock: MemoryScreenWakeLock;
   readonly persistentStorage: MemoryPersistentStorage;
   readonly serviceWorker: MemoryServiceWorkerRegistrar;
+  readonly launchAddress: MemoryLaunchAddress;
+  readonly clipboard: MemoryClipboard;
+  readonly shareSheet: MemoryShareSheet;
 }
 
 /** Platform services held in memory, for tests. */
@@ -61,5 +73,8 @@ export function memoryPlatform(seed: Record<string, unknown> = {}): MemoryPlatfo
     screenWakeLock: new MemoryScreenWakeLock(),
     persistentStorage: new MemoryPersistentStorage(),
     serviceWorker: new MemoryServiceWorkerRegistrar(),
+    launchAddress: new MemoryLaunchAddress(),
+    clipboard: new MemoryClipboard(),
+    shareSheet: new MemoryShareSheet(),
   };
 }
