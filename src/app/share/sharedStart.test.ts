@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { hex } from "../../model/color";
+import { readSharedQuery, sharedLink } from "../../model/sharedLink";
 import { type MemoryPlatform, memoryPlatform } from "../../platform";
 import { setLogSink } from "../../platform/errorLog";
 import { MemoryLaunchAddress } from "../../platform/launchAddress";
@@ -119,5 +120,21 @@ describe("the link bar", () => {
     await state._save("暖光");
     expect(templateWrites()).toHaveLength(1);
     expect(_linkBarOf(state)).toBeUndefined();
+  });
+});
+
+describe("a link through the browser's address parsing", () => {
+  it.each([
+    "补光 #1 & 100% = ?",
+    "<img src=x onerror=alert(1)>",
+    "  ",
+    "😀 emoji\u{1F4A1}",
+    "a+b%2B",
+  ])("keeps its text and reads back whole: %j", (name) => {
+    const record = { name, color: 4294731881n, brightness: 0.5, contrast: 0.25 };
+    const link = sharedLink("https://light.example/lumetta/", record);
+    const url = new URL(link);
+    expect(url.href).toBe(link); // nothing for the browser to re-escape
+    expect(readSharedQuery(url.search)).toEqual({ kind: "light", record });
   });
 });
