@@ -226,6 +226,14 @@ test.describe("opening a shared link", () => {
     });
   }
 
+  test("the manifest asks for links to open in the installed app's window", async ({ page }) => {
+    await openAccepted(page);
+    const href = (await page.locator('link[rel="manifest"]').getAttribute("href")) ?? "";
+    const manifest = await (await page.request.get(new URL(href, page.url()).href)).json();
+    expect(manifest.handle_links).toBe("preferred");
+    expect(manifest.launch_handler).toEqual({ client_mode: "navigate-existing" });
+  });
+
   test("after one visit a link opens offline", async ({ page, context }) => {
     await openAccepted(page);
     await page.evaluate(async () => {
