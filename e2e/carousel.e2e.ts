@@ -8,7 +8,11 @@ function carousel(page: Page): Locator {
   return page.getByRole("slider", { name: "预设颜色选择" });
 }
 
-/** A finger on the screen, driven through the DevTools protocol so that it scrolls natively. */
+/**
+ * A finger on the screen, driven through the DevTools protocol so that it scrolls natively.
+ * Its moves are paced a frame apart in real time, as a finger's are: the compositor scrolls
+ * once per frame, and a burst of moves inside one frame does not drag the strip the same way.
+ */
 class Finger {
   private x = 0;
   private y = 0;
@@ -84,15 +88,22 @@ async function swipe(page: Page, slots: number): Promise<void> {
   await finger.up();
 }
 
-/** The strip at rest: nothing is moving any more. */
+/** The strip at rest: its offset the same over ten frames in a row. */
 async function settled(page: Page): Promise<void> {
-  await expect
-    .poll(async () => {
-      const before = await carousel(page).evaluate((el) => el.scrollLeft);
-      await page.waitForTimeout(100);
-      return (await carousel(page).evaluate((el) => el.scrollLeft)) === before;
-    })
-    .toBe(true);
+  await carousel(page).evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        let last = Number.NaN;
+        let still = 0;
+        const frame = (): void => {
+          still = el.scrollLeft === last ? still + 1 : 0;
+          last = el.scrollLeft;
+          if (still >= 10) resolve();
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+  );
 }
 
 test.describe("the preset carousel", () => {
