@@ -2,6 +2,7 @@ import { type CDPSession, expect, type Locator, type Page, test } from "@playwri
 import { lightColor, openAccepted, screenPixels } from "./helpers";
 
 const GREEN = "rgb(100, 245, 39)"; // 0xFF64F527, colour 1
+const CYAN = "rgb(164, 241, 249)"; // colour 2
 const PINK = "rgb(254, 183, 192)"; // 0xFFFEB7C0, colour 6
 
 function carousel(page: Page): Locator {
@@ -106,6 +107,24 @@ async function settled(page: Page): Promise<void> {
   );
 }
 
+/** Every colour the light shows, read on each frame for a second: a strip at rest shows one. */
+function lightOverASecond(page: Page): Promise<string[]> {
+  return page.locator(".light").evaluate(
+    (el) =>
+      new Promise<string[]>((resolve) => {
+        const seen: string[] = [];
+        const start = performance.now();
+        const frame = (now: number): void => {
+          const colour = getComputedStyle(el).backgroundColor;
+          if (seen.at(-1) !== colour) seen.push(colour);
+          if (now - start < 1000) requestAnimationFrame(frame);
+          else resolve(seen);
+        };
+        requestAnimationFrame(frame);
+      }),
+  );
+}
+
 test.describe("the preset carousel", () => {
   test.beforeEach(async ({ page }) => {
     await openAccepted(page);
@@ -161,6 +180,26 @@ test.describe("the preset carousel", () => {
     await expect(carousel(page)).toHaveAttribute("aria-valuetext", "2/7");
     await page.keyboard.press("ArrowLeft");
     await expect.poll(() => lightColor(page)).toBe("rgb(255, 255, 255)");
+  });
+
+  test("one ArrowRight and one wheel notch each move one preset, and then nothing moves", async ({
+    page,
+  }) => {
+    await carousel(page).focus();
+    await page.keyboard.press("ArrowRight");
+    await expect.poll(() => lightColor(page)).toBe(GREEN);
+    await settled(page);
+    expect(await lightOverASecond(page)).toEqual([GREEN]);
+    await expect(carousel(page)).toHaveAttribute("aria-valuetext", "2/7");
+
+    const strip = await centreOf(carousel(page));
+    await page.mouse.move(strip.x, strip.y);
+    await page.mouse.wheel(0, 100);
+    await expect.poll(() => lightColor(page)).toBe(CYAN);
+    await settled(page);
+    expect(await lightOverASecond(page)).toEqual([CYAN]);
+    await expect(carousel(page)).toHaveAttribute("aria-valuetext", "3/7");
+    expect(await selectedOffCentre(page)).toBeLessThan(1);
   });
 
   test("never holds more than a few dozen swatches", async ({ page }) => {
