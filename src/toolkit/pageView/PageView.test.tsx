@@ -54,6 +54,13 @@ function mount(pageCount = 1000, initialPage = 10) {
   return { controller, onPageChanged, heard, el, scrollToPage, builtPages };
 }
 
+/** A vertical wheel event at an event time of the test's. */
+function wheelAt(el: HTMLElement, deltaY: number, t: number): void {
+  const event = new WheelEvent("wheel", { deltaY, cancelable: true });
+  Object.defineProperty(event, "timeStamp", { value: t });
+  fire(el, event);
+}
+
 describe("PageView", () => {
   it("knows no position before it is laid out, and centres the initial page after", () => {
     const controller = new PageController({ initialPage: 4, viewportFraction: FRACTION });
@@ -162,25 +169,20 @@ describe("PageView", () => {
 
   it("turns one page per wheel notch", () => {
     const { el } = mount();
-    const wheel = (deltaY: number) =>
-      fire(el, new WheelEvent("wheel", { deltaY, cancelable: true }));
-    wheel(100);
+    const wheel = (deltaY: number, t: number) => wheelAt(el, deltaY, t);
+    wheel(100, 0);
     expect(el.scrollLeft).toBe(11 * PAGE_WIDTH);
-    wheel(-20);
-    wheel(-20);
+    wheel(-20, 16);
+    wheel(-20, 32);
     expect(el.scrollLeft).toBe(11 * PAGE_WIDTH);
-    wheel(-20);
+    wheel(-20, 48);
     fire(el, new Event("scroll"));
     expect(el.scrollLeft).toBe(10 * PAGE_WIDTH);
   });
 
   it("turns a page for a lone notch however short, and adds up the steps of one stream", () => {
     const { el } = mount();
-    const wheel = (deltaY: number, t: number) => {
-      const event = new WheelEvent("wheel", { deltaY, cancelable: true });
-      Object.defineProperty(event, "timeStamp", { value: t });
-      fire(el, event);
-    };
+    const wheel = (deltaY: number, t: number) => wheelAt(el, deltaY, t);
     wheel(38, 1000);
     expect(el.scrollLeft).toBe(11 * PAGE_WIDTH);
     wheel(4, 1500); // a trackpad stream starts: its first event turns a page too
@@ -193,15 +195,24 @@ describe("PageView", () => {
 
   it("lets a mouse drag the strip without snapping, and glides to a page on release", () => {
     const { controller, el } = mount();
-    const pointer = (type: string, clientX: number) =>
-      fire(el, new PointerEvent(type, { pointerType: "mouse", pointerId: 1, button: 0, clientX }));
-    pointer("pointerdown", 200);
-    pointer("pointermove", 150);
+    // Event times of their own: the release speed, and with it the fling, is the test's.
+    const pointer = (type: string, clientX: number, t: number) => {
+      const event = new PointerEvent(type, {
+        pointerType: "mouse",
+        pointerId: 1,
+        button: 0,
+        clientX,
+      });
+      Object.defineProperty(event, "timeStamp", { value: t });
+      fire(el, event);
+    };
+    pointer("pointerdown", 200, 0);
+    pointer("pointermove", 150, 100);
     expect(el.style.scrollSnapType).toBe("");
     expect(el.scrollLeft).toBe(10 * PAGE_WIDTH + 50);
     fire(el, new Event("scroll"));
     expect(controller.page).toBeCloseTo(10 + 50 / PAGE_WIDTH);
-    pointer("pointerup", 150);
+    pointer("pointerup", 150, 300); // held still before the release: no fling
     fire(el, new Event("scroll"));
     expect(controller.page).toBe(11);
     expect(el.style.scrollSnapType).toBe("");
