@@ -18,11 +18,16 @@ test.describe("the light screen", () => {
     const page = await context.newPage();
     await page.goto("/");
     const pixels = await screenPixels(page);
+    // One assertion for the whole grid: thousands of them take longer than the test may on
+    // a loaded machine.
+    const offWhite: string[] = [];
     for (let y = 0; y < pixels.height; y += 37) {
       for (let x = 0; x < pixels.width; x += 29) {
-        expect(pixels.at(x, y).slice(0, 3)).toEqual([255, 255, 255]);
+        const [r, g, b] = pixels.at(x, y);
+        if (r !== 255 || g !== 255 || b !== 255) offWhite.push(`${x},${y}: ${r} ${g} ${b}`);
       }
     }
+    expect(offWhite).toEqual([]);
     await context.close();
   });
 
