@@ -1,33 +1,8 @@
-import { createRequire } from "node:module";
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { type Argb, blueOf, greenOf, redOf } from "../src/model/color";
 import { temperatureColor } from "../src/model/colorTemperature";
+import { violations } from "./axe";
 import { lightColor, openAccepted, screenPixels } from "./helpers";
-
-const axeSource = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
-
-/** axe's violations on the page as it is, one line each. */
-async function violations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: axeSource });
-  const found = await page.evaluate(async () => {
-    const axe = (
-      window as unknown as {
-        axe: { run: (ctx: Document, opts: object) => Promise<{ violations: unknown[] }> };
-      }
-    ).axe;
-    const result = await axe.run(document, { resultTypes: ["violations"] });
-    return result.violations as {
-      id: string;
-      impact: string | null;
-      help: string;
-      nodes: { target: string[] }[];
-    }[];
-  });
-  return found.map(
-    (v) =>
-      `${v.id} (${v.impact}): ${v.help} — ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`,
-  );
-}
 
 const rgb = (c: Argb) => [redOf(c), greenOf(c), blueOf(c)];
 const cssRgb = (c: Argb) => `rgb(${rgb(c).join(", ")})`;
