@@ -6,7 +6,9 @@
  * load and acts when it is done, a press while the load is under way is dropped (it must not
  * act twice), and every press after that acts at once, in the same event. A failed load (the
  * chunk could not be fetched: offline before the service worker cached it) is not kept, so
- * the next press tries again.
+ * the next press tries again. Whether that fetches anew is the browser's choice: the module
+ * map used to keep failed fetches for the page's life; browsers that follow
+ * https://github.com/whatwg/html/pull/10327 (Chromium does) fetch again.
  */
 export interface LazyModule<M> {
   /** The module once it has loaded; undefined before. */
