@@ -61,9 +61,12 @@ const press = async (name: string) => {
   const toggled = name === "色温" ? button(name).getAttribute("aria-pressed") : null;
   fireEvent.click(button(name));
   await flush();
-  // The toggle's first press takes effect once the view's module has loaded.
+  // The toggle's first press takes effect once the view's module has loaded (the first import
+  // in a run is transformed on the spot, slow on a busy machine).
   if (toggled !== null) {
-    await waitFor(() => expect(button(name).getAttribute("aria-pressed")).not.toBe(toggled));
+    await waitFor(() => expect(button(name).getAttribute("aria-pressed")).not.toBe(toggled), {
+      timeout: 10_000,
+    });
   }
 };
 const key = async (name: string, target = "色温") => {

@@ -95,7 +95,8 @@ describe("the toggle's first press, which loads the temperature view", () => {
     expect(network.imports).toBe(before + 1);
     expect(shown()).toEqual({ presets: true, temperature: false, pressed: "false" });
     await act(async () => network.deliver(false));
-    await screen.findByRole("slider", { name: "色温" });
+    // The real module's first import is transformed on the spot, slow on a busy machine.
+    await screen.findByRole("slider", { name: "色温" }, { timeout: 10_000 });
     expect(shown()).toEqual({ presets: false, temperature: true, pressed: "true" });
 
     fireEvent.click(toggle());
