@@ -168,3 +168,42 @@ test.describe("accessibility", () => {
     expect(await violations(page)).toEqual([]);
   });
 });
+
+test.describe("loading the view", () => {
+  // Every request reaches the test's routes: this is the visit before any worker cached the chunk.
+  test.use({ serviceWorkers: "block" });
+
+  test("fetches the view on the first press only; a failed fetch is logged, a later press retries", async ({
+    page,
+  }) => {
+    const chunk = /\/assets\/temperatureChooser-[^/]+\.js$/;
+    const fetched: string[] = [];
+    page.on("request", (request) => {
+      if (chunk.test(new URL(request.url()).pathname)) fetched.push(request.url());
+    });
+    const warnings: string[] = [];
+    page.on("console", (message) => {
+      if (message.type() === "warning") warnings.push(message.text());
+    });
+    await page.route(chunk, (route) => route.abort("internetdisconnected"));
+    await openAccepted(page);
+    expect(fetched).toEqual([]);
+
+    const toggle = page.getByRole("button", { name: "色温", exact: true });
+    await toggle.tap();
+    await expect
+      .poll(() => warnings.filter((w) => w.includes("could not load the temperature view")))
+      .toHaveLength(1);
+    await expect(toggle).toHaveAttribute("aria-pressed", "false");
+    await expect(temperature(page)).toHaveCount(0);
+    await expect(page.getByRole("slider", { name: "预设颜色选择" })).toBeVisible();
+    expect(await lightColor(page)).toBe("rgb(255, 255, 255)");
+
+    // Chromium does not keep a failed module fetch (whatwg/html#10327), so the retry fetches.
+    await page.unroute(chunk);
+    await toggle.tap();
+    await expect(temperature(page)).toBeVisible();
+    await expect(toggle).toHaveAttribute("aria-pressed", "true");
+    expect(fetched.length).toBeGreaterThanOrEqual(2);
+  });
+});
