@@ -216,7 +216,9 @@ test.describe("opening a shared link", () => {
         void d.dismiss();
       });
       await openAccepted(page, query);
-      await expect(page.getByRole("status")).toHaveText("无法读取分享的链接，灯光从白色开始");
+      // The template bar has a status line of its own, empty here; this is the link's.
+      const note = page.getByRole("status").filter({ hasText: "无法读取分享的链接" });
+      await expect(note).toHaveText("无法读取分享的链接，灯光从白色开始");
       expect(await lightColor(page)).toBe("rgb(255, 255, 255)");
       await expect(readout(page, "亮度")).toHaveText("100%");
       expect(new URL(page.url()).search).toBe("");

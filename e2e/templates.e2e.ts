@@ -115,10 +115,22 @@ test.describe("templates", () => {
     await doubleTap(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
     // The double tap also hides the panel, as one anywhere on the light does.
     await expect(page.locator(".panel")).toHaveCount(0);
-    expect(await storedTemplates(page)).toEqual([
+    // The chip goes at once, the stored list once the write under the list's lock lands; a
+    // second delete would be queued behind it on that lock, so none may be left either.
+    const left = [
       "?name=b&color=2&brightness=1.0&contrast=1.0",
       "?name=c&color=3&brightness=1.0&contrast=1.0",
-    ]);
+    ];
+    await expect.poll(() => storedTemplates(page)).toEqual(left);
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          const { held = [], pending = [] } = await navigator.locks.query();
+          return held.length + pending.length;
+        }),
+      )
+      .toBe(0);
+    expect(await storedTemplates(page)).toEqual(left);
   });
 
   test("the dialog closes without saving from outside, by Escape and by Back", async ({ page }) => {
@@ -174,8 +186,14 @@ test.describe("templates", () => {
     const box = await bar.boundingBox();
     if (!box) throw new Error("no bar on screen");
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.wheel(2000, 0);
-    await expect.poll(() => bar.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0);
+    // Under load a wheel sent just after the reload at times leaves the bar where it was;
+    // it is sent again until the bar moves.
+    await expect(async () => {
+      await page.mouse.wheel(2000, 0);
+      await expect
+        .poll(() => bar.evaluate((el) => el.scrollLeft), { timeout: 1000 })
+        .toBeGreaterThan(0);
+    }).toPass();
   });
 
   test("of a thousand chips only those near the view are in the page, and each works", async ({

@@ -251,6 +251,8 @@ export class _CameraPageState extends State<CameraPageProps> {
           "--camera-frame": String(this._frame * FULL_FRAME),
         }}
       >
+        {/* The window backlight dims the frame as it dims the light screen's light. */}
+        <div class="backlight" aria-hidden="true" />
         <h1 id={CAMERA_TITLE_ID} class="camera-title">
           相机
         </h1>
