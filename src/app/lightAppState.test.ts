@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { hex } from "../model/color";
 import { type MemoryPlatform, memoryPlatform } from "../platform";
 import { setLogSink } from "../platform/errorLog";
-import { Navigator } from "../toolkit/navigator";
+import { RouteStack } from "../toolkit/navigation/RouteStack";
 import { _currentColor, _setCurrentColor } from "./currentColor";
 import { _LightAppState } from "./LightAppState";
 
@@ -20,7 +20,7 @@ beforeEach(() => {
 });
 afterEach(() => restoreLog());
 
-const create = () => new _LightAppState(platform, new Navigator());
+const create = () => new _LightAppState(platform, new RouteStack(null));
 
 describe("a fresh light state", () => {
   it("starts white at full strength with the panel and the presets shown", () => {

@@ -3,7 +3,8 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type MemoryPlatform, memoryPlatform } from "../platform";
 import { setLogSink } from "../platform/errorLog";
-import { Navigator, NavigatorHost } from "../toolkit/navigator";
+import { NavigatorHost } from "../toolkit/navigation/NavigatorHost";
+import { RouteStack } from "../toolkit/navigation/RouteStack";
 import { _setCurrentColor } from "./currentColor";
 import { LightApp, PlatformContext } from "./LightApp";
 import { WINDOWED_ABOVE } from "./templateChips";
@@ -29,10 +30,10 @@ async function mount(templates?: string[]) {
   platform = memoryPlatform(
     templates ? { hasShownPrivacy: true, templates } : { hasShownPrivacy: true },
   );
-  const navigator = new Navigator(null);
+  const routeStack = new RouteStack(null);
   const view = render(
     <PlatformContext.Provider value={platform}>
-      <NavigatorHost navigator={navigator}>
+      <NavigatorHost routeStack={routeStack}>
         <LightApp />
       </NavigatorHost>
     </PlatformContext.Provider>,
