@@ -40,9 +40,10 @@ describe("the template string", () => {
     expect(readRecord(text)).toEqual(r);
   });
 
-  it("lists the entries in the order name, color, brightness, contrast", () => {
+  it("reads its entries in any order and writes them back as name, color, brightness, contrast", () => {
     const r = readRecord("?contrast=0.5&brightness=0.25&color=1&name=n");
-    expect(Object.keys(r ?? {})).toEqual(["name", "color", "brightness", "contrast"]);
+    expect(r).toEqual(record("n", 1n, 0.25, 0.5));
+    expect(r && writeTemplateString(r)).toBe("?name=n&color=1&brightness=0.25&contrast=0.5");
   });
 
   it.each([
