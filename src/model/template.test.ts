@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { HOSTILE_NAMES } from "./hostileNames";
 import {
   readTemplateList,
   readTemplateString,
@@ -46,21 +47,7 @@ describe("the template string", () => {
     expect(r && writeTemplateString(r)).toBe("?name=n&color=1&brightness=0.25&contrast=0.5");
   });
 
-  it.each([
-    "&",
-    "=",
-    "+",
-    "%",
-    "#",
-    "?",
-    "   ",
-    "a&b=c+d%e#f?g",
-    "%41",
-    "补光灯",
-    "自拍 暖光 😀",
-    "👨‍👩‍👧",
-    "name=evil&color=0",
-  ])("keeps the name %j through a write and a read", (name) => {
+  it.each(HOSTILE_NAMES)("keeps the name %j through a write and a read", (name) => {
     const r = record(name, 0xff2d3441n, 0.75, 0.125);
     expect(readRecord(writeTemplateString(r))).toEqual(r);
   });
