@@ -1,6 +1,6 @@
 /** The two documents of the consent dialog, and the full-screen page that shows either one. */
 import type { VNode } from "preact";
-import { WebView, type WebViewSettings } from "../platform/webView";
+import { WebView, type WebViewSettings } from "../platform/WebView";
 import type { RouteHandle, RouteStack } from "../toolkit/navigation/RouteStack";
 import { DOCUMENTS_ORIGIN } from "./documentsOrigin";
 import "./privacy.css";

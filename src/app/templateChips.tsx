@@ -5,7 +5,7 @@
 import { Component, createRef, type VNode } from "preact";
 import { type TemplateRecord, UNNAMED_TEMPLATE } from "../model/template";
 import { type ItemWidths, WindowedRow } from "../toolkit/windowedRow/WindowedRow";
-import { ChipText } from "./chipText";
+import { ChipText } from "./ChipText";
 import type { _LightAppState } from "./LightAppState";
 
 /** Up to this many chips are laid out by the browser; beyond it only those near the view. */

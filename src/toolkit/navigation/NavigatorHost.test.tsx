@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { useRef } from "preact/hooks";
 import { afterEach, describe, expect, it } from "vitest";
-import { FakeHistory } from "./fakeHistory";
+import { FakeHistory } from "./FakeHistory";
 import { NavigatorHost } from "./NavigatorHost";
 import { type RouteHandle, RouteStack } from "./RouteStack";
 

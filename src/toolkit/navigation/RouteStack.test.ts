@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FakeHistory } from "./fakeHistory";
+import { FakeHistory } from "./FakeHistory";
 import { RouteStack } from "./RouteStack";
 
 const dialog = (name = "d") => ({ kind: "dialog" as const, build: () => name });
