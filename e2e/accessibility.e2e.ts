@@ -40,7 +40,7 @@ test.use({ bypassCSP: true });
 test.describe("accessibility in every state a user reaches", () => {
   test("the light alone, with the footer", async ({ page }) => {
     await openAccepted(page);
-    await doubleTap(page, 200, 100);
+    await doubleTap(page, { x: 200, y: 100 });
     await expect(page.getByText("双击屏幕打开设置")).toBeVisible();
     expect(await violations(page)).toEqual([]);
   });

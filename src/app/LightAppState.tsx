@@ -19,6 +19,8 @@ import {
   NameFieldState,
   SAVE_TEMPLATE_TITLE_ID,
 } from "./saveTemplateDialog";
+import { _noteAppliedTemplate } from "./share/lastApplied";
+import { _openStartLink } from "./share/shareEntry";
 import {
   appendStoredTemplate,
   identityOf,
@@ -60,6 +62,7 @@ export class _LightAppState extends State {
     void this._checkAndShowPrivacyDialog();
     void this._loadTemplates();
     void this._initScreenBrightness();
+    _openStartLink(this); // a shared light's link: read, and dropped, before any route opens
   }
 
   override build(): VNode {
@@ -166,8 +169,8 @@ export class _LightAppState extends State {
   }
 
   /** The save button: opens the dialog, each time with an empty name, and does not wait. */
-  async _saveTemplate(): Promise<void> {
-    const field = new NameFieldState();
+  async _saveTemplate(initialName = ""): Promise<void> {
+    const field = new NameFieldState(initialName);
     this.routeStack.push({
       kind: "dialog",
       barrierDismissible: true,
@@ -245,6 +248,7 @@ export class _LightAppState extends State {
       _setCurrentColor(lowBits(record.color));
       this._brightness = record.brightness;
       this._contrast = record.contrast;
+      _noteAppliedTemplate(record);
     });
   }
 

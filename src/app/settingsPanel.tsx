@@ -8,6 +8,7 @@ import { getInitialHue, presetColors, updateHue } from "../model/light";
 import { _openCameraPage } from "./camera/openCameraPage";
 import { _currentColor, _setCurrentColor } from "./currentColor";
 import type { _LightAppState } from "./LightAppState";
+import { _buildShareRow } from "./share/shareEntry";
 import { _buildColorSlider, _buildWideColorSlider } from "./sliders";
 import { _buildTemperatureChooser, _buildTemperatureToggle } from "./temperatureChooser";
 import { _setUseTemperature, _useTemperature } from "./temperatureView";
@@ -79,7 +80,7 @@ export function _buildSettingsPanel(state: _LightAppState): VNode {
         )}
       </div>
       <div class="panel-gap" />
-      {_buildSaveButton(state)}
+      {_buildShareRow(state, _buildSaveButton(state))}
     </section>
   );
 }

@@ -51,6 +51,11 @@ export class PageController {
     return Math.abs(exact - whole) * width < WHOLE_PAGE_TOLERANCE_PX ? whole : exact;
   }
 
+  /** The whole page an animated move is heading for, until it gets there or stops. */
+  get heading(): number | undefined {
+    return this.target;
+  }
+
   get hasClients(): boolean {
     return this.viewport !== undefined;
   }
