@@ -205,9 +205,6 @@ class PageViewBinding implements PageViewport {
     const onPosition = (): void => this.positionChanged();
     const passive = { passive: true };
     el.addEventListener("scroll", onScroll, passive);
-    // Safari fires no scrollend before 26.2 (https://bugs.webkit.org/show_bug.cgi?id=201556):
-    // there a move's target is let go when the scroll reaches it, and a glide hands the view
-    // back to snapping when it arrives, both from the scroll events.
     el.addEventListener("scrollend", onScrollEnd, passive);
     el.addEventListener("touchstart", onTouchStart, passive);
     el.addEventListener("touchend", onTouchEnd, passive);
