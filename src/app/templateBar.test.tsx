@@ -7,7 +7,7 @@ import { NavigatorHost } from "../toolkit/navigation/NavigatorHost";
 import { RouteStack } from "../toolkit/navigation/RouteStack";
 import { _setCurrentColor } from "./currentColor";
 import { LightApp, PlatformContext } from "./LightApp";
-import { WINDOWED_ABOVE } from "./templateChips";
+import { WINDOWED_ABOVE } from "./TemplateChips";
 
 const A = "?name=%E8%87%AA%E6%8B%8D&color=4294731881&brightness=0.5&contrast=0.25";
 const MARKUP = "?name=%3Cb%3Ebold%3C%2Fb%3E&color=4294967295";

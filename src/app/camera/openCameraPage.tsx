@@ -14,7 +14,7 @@ import "../privacy.css";
 
 export const CAMERA_TITLE_ID = "camera-title";
 
-type PageModule = typeof import("./cameraPage");
+type PageModule = typeof import("./CameraPage");
 
 /** The panel's "相机": pushes the page over the light; one history entry, Back closes it. */
 export function _openCameraPage(state: _LightAppState): RouteHandle {
@@ -29,7 +29,7 @@ function LazyCameraPage({ light, route }: { light: _LightAppState; route: RouteH
   const [page, setPage] = useState<PageModule | "failed" | undefined>(undefined);
   useEffect(() => {
     let live = true;
-    import("./cameraPage").then(
+    import("./CameraPage").then(
       (module) => live && setPage(module),
       (error: unknown) => {
         logError("could not load the camera page", error);

@@ -10,7 +10,7 @@ import type { Platform } from "../../platform";
 import type { RouteHandle } from "../../toolkit/navigation/RouteStack";
 import type { _LightAppState } from "../LightAppState";
 import { _sharedRecord, type Light } from "./lightName";
-import { QrCode } from "./qrCode";
+import { QrCode } from "./QrCode";
 import "./shareSheet.css";
 
 const TITLE_ID = "share-sheet-title";

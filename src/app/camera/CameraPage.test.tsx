@@ -7,7 +7,7 @@ import { NavigatorHost } from "../../toolkit/navigation/NavigatorHost";
 import { RouteStack } from "../../toolkit/navigation/RouteStack";
 import { _LightAppState } from "../LightAppState";
 import { _buildSettingsPanel } from "../settingsPanel";
-import { failureText } from "./cameraPage";
+import { failureText } from "./CameraPage";
 import { _openCameraPage } from "./openCameraPage";
 
 let routeStack: RouteStack;
