@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { hex } from "../model/color";
+import { HOSTILE_NAMES } from "../model/hostileNames";
 import { type TemplateRecord, writeTemplateString } from "../model/template";
 import { type MemoryPlatform, memoryPlatform } from "../platform";
 import { setLogSink } from "../platform/errorLog";
@@ -108,6 +109,13 @@ describe("saving a template", () => {
     const state = await loaded();
     await state._save(typed);
     expect(names(state)).toEqual([name]);
+  });
+
+  it.each(HOSTILE_NAMES)("keeps the typed name %j as it is, through a reload", async (name) => {
+    const state = await loaded();
+    await state._save(name);
+    expect(names(state)).toEqual([name]);
+    expect(names(await loaded(lastStored()))).toEqual([name]);
   });
 
   it("stores the base colour and the factors, not the displayed colour", async () => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { hex } from "../../model/color";
+import { HOSTILE_NAMES } from "../../model/hostileNames";
 import { readSharedQuery, sharedLink } from "../../model/sharedLink";
 import { type MemoryPlatform, memoryPlatform } from "../../platform";
 import { setLogSink } from "../../platform/errorLog";
@@ -124,13 +125,7 @@ describe("the link bar", () => {
 });
 
 describe("a link through the browser's address parsing", () => {
-  it.each([
-    "补光 #1 & 100% = ?",
-    "<img src=x onerror=alert(1)>",
-    "  ",
-    "😀 emoji\u{1F4A1}",
-    "a+b%2B",
-  ])("keeps its text and reads back whole: %j", (name) => {
+  it.each(HOSTILE_NAMES)("keeps its text and reads back whole: %j", (name) => {
     const record = { name, color: 4294731881n, brightness: 0.5, contrast: 0.25 };
     const link = sharedLink("https://light.example/lumetta/", record);
     const url = new URL(link);
