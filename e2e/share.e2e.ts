@@ -1,9 +1,9 @@
-import { createRequire } from "node:module";
 import decodeQR from "@paulmillr/qr/decode.js";
 import { type Browser, expect, type Page, test } from "@playwright/test";
 import { PNG } from "pngjs";
 import { type Argb, blueOf, greenOf, redOf } from "../src/model/color";
 import { displayedColor } from "../src/model/light";
+import { violations } from "./axe";
 import { openAccepted } from "./helpers";
 
 const WARM = "?name=%E6%9A%96%E5%85%89&color=4294731881&brightness=0.5&contrast=0.25";
@@ -255,26 +255,6 @@ test.describe("opening a shared link", () => {
 });
 
 test.describe("accessibility of sharing", () => {
-  const axeSource = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
-
-  async function violations(page: Page): Promise<string[]> {
-    await page.addScriptTag({ path: axeSource });
-    const found = await page.evaluate(async () => {
-      const axe = (
-        window as unknown as {
-          axe: { run: (ctx: Document, opts: object) => Promise<{ violations: unknown[] }> };
-        }
-      ).axe;
-      const result = await axe.run(document, { resultTypes: ["violations"] });
-      return result.violations as {
-        id: string;
-        impact: string | null;
-        nodes: { target: string[] }[];
-      }[];
-    });
-    return found.map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target).join(", ")}`);
-  }
-
   // axe is injected as a script, which the app's own policy would rightly refuse.
   test.use({ bypassCSP: true });
 
