@@ -11,7 +11,7 @@ import {
   type LinearGradient,
 } from "../controls/GradientSliderTrackShape";
 import { type Argb, fromHsv } from "../model/color";
-import { formatDegrees, formatPercent } from "../model/percent";
+import { formatDegrees, formatPercent } from "../model/readouts";
 import { Slider } from "../toolkit/slider/Slider";
 import { _currentColor } from "./currentColor";
 import "./sliders.css";

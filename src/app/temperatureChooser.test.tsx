@@ -11,7 +11,8 @@ import {
 import { getInitialHue } from "../model/light";
 import { memoryPlatform } from "../platform";
 import { setLogSink } from "../platform/errorLog";
-import { Navigator, NavigatorHost } from "../toolkit/navigator";
+import { NavigatorHost } from "../toolkit/navigation/NavigatorHost";
+import { RouteStack } from "../toolkit/navigation/RouteStack";
 import { _currentColor, _setCurrentColor } from "./currentColor";
 import { LightApp, PlatformContext } from "./LightApp";
 import { _setUseTemperature } from "./temperatureToggle";
@@ -46,7 +47,7 @@ async function mount(templates?: string[]) {
   );
   const view = render(
     <PlatformContext.Provider value={platform}>
-      <NavigatorHost navigator={new Navigator(null)}>
+      <NavigatorHost routeStack={new RouteStack(null)}>
         <LightApp />
       </NavigatorHost>
     </PlatformContext.Provider>,

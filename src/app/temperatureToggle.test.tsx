@@ -3,7 +3,8 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { memoryPlatform } from "../platform";
 import { setLogSink } from "../platform/errorLog";
-import { Navigator, NavigatorHost } from "../toolkit/navigator";
+import { NavigatorHost } from "../toolkit/navigation/NavigatorHost";
+import { RouteStack } from "../toolkit/navigation/RouteStack";
 import { _setCurrentColor } from "./currentColor";
 import { LightApp, PlatformContext } from "./LightApp";
 import { _setUseTemperature } from "./temperatureToggle";
@@ -61,7 +62,7 @@ const shown = () => ({
 async function mount() {
   render(
     <PlatformContext.Provider value={memoryPlatform({ hasShownPrivacy: true })}>
-      <NavigatorHost navigator={new Navigator(null)}>
+      <NavigatorHost routeStack={new RouteStack(null)}>
         <LightApp />
       </NavigatorHost>
     </PlatformContext.Provider>,

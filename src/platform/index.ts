@@ -3,7 +3,7 @@ import { type AppExit, MemoryAppExit, webAppExit } from "./appExit";
 import type { CameraProvider } from "./camera";
 import { type Clipboard, MemoryClipboard, webClipboard } from "./clipboard";
 import { type LaunchAddress, MemoryLaunchAddress, webLaunchAddress } from "./launchAddress";
-import { MemoryCamera } from "./memoryCamera";
+import { MemoryCamera } from "./MemoryCamera";
 import {
   MemoryPersistentStorage,
   type PersistentStorage,

@@ -4,8 +4,8 @@
  * it off the address bar.
  *
  * Dropping the query replaces the current history entry's URL and keeps its state object:
- * the route stack (toolkit/navigator.tsx) marks the entries it pushed in their state, and the
- * start entry must stay what it was, only without the query. It is done before any route is
+ * the route stack (toolkit/navigation/RouteStack.ts) marks the entries it pushed in their
+ * state, and the start entry must stay what it was, only without the query. It is done before any route is
  * pushed, since a pushed entry copies the address it is pushed at.
  */
 import { logError } from "./errorLog";

@@ -5,7 +5,8 @@ import { type MemoryPlatform, memoryPlatform } from "../../platform";
 import { setLogSink } from "../../platform/errorLog";
 import { MemoryLaunchAddress } from "../../platform/launchAddress";
 import { MemoryShareSheet } from "../../platform/shareSheet";
-import { Navigator, NavigatorHost } from "../../toolkit/navigator";
+import { NavigatorHost } from "../../toolkit/navigation/NavigatorHost";
+import { RouteStack } from "../../toolkit/navigation/RouteStack";
 import { _setCurrentColor } from "../currentColor";
 import { LightApp, PlatformContext } from "../LightApp";
 import { _noteAppliedTemplate } from "./lastApplied";
@@ -42,16 +43,16 @@ async function mount(
     launchAddress: new MemoryLaunchAddress(options.query ?? "", APP),
     shareSheet: options.shareSheet ?? new MemoryShareSheet(true),
   };
-  const navigator = new Navigator(null);
+  const routeStack = new RouteStack(null);
   const view = render(
     <PlatformContext.Provider value={platform}>
-      <NavigatorHost navigator={navigator}>
+      <NavigatorHost routeStack={routeStack}>
         <LightApp />
       </NavigatorHost>
     </PlatformContext.Provider>,
   );
   await flush();
-  return { ...view, navigator };
+  return { ...view, routeStack };
 }
 
 /** Presses the panel's "分享" and waits for the sheet. */
@@ -92,13 +93,13 @@ describe("the share button", () => {
   });
 
   it("opens one sheet for two presses while its code loads", async () => {
-    const { navigator } = await mount();
+    const { routeStack } = await mount();
     const button = screen.getByRole("button", { name: "分享" });
     fireEvent.click(button);
     fireEvent.click(button);
     await screen.findByRole("dialog", { name: "分享灯光" });
     await flush();
-    expect(navigator.routes).toHaveLength(1);
+    expect(routeStack.routes).toHaveLength(1);
   });
 });
 

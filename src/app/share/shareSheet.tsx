@@ -7,10 +7,10 @@ import type { VNode } from "preact";
 import { useState } from "preact/hooks";
 import { sharedLink } from "../../model/sharedLink";
 import type { Platform } from "../../platform";
-import type { RouteHandle } from "../../toolkit/navigator";
+import type { RouteHandle } from "../../toolkit/navigation/RouteStack";
 import type { _LightAppState } from "../LightAppState";
 import { _sharedRecord, type Light } from "./lightName";
-import { QrCode } from "./qrCode";
+import { QrCode } from "./QrCode";
 import "./shareSheet.css";
 
 const TITLE_ID = "share-sheet-title";
@@ -22,7 +22,7 @@ const TITLE_ID = "share-sheet-title";
 export function _openShareSheet(state: _LightAppState, light: Light): RouteHandle {
   const { platform } = state;
   const link = sharedLink(platform.launchAddress.appUrl, _sharedRecord(light));
-  return state.navigator.push({
+  return state.routeStack.push({
     kind: "dialog",
     barrierDismissible: true,
     labelledBy: TITLE_ID,

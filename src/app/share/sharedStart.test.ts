@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { hex } from "../../model/color";
+import { HOSTILE_NAMES } from "../../model/hostileNames";
 import { readSharedQuery, sharedLink } from "../../model/sharedLink";
 import { type MemoryPlatform, memoryPlatform } from "../../platform";
 import { setLogSink } from "../../platform/errorLog";
 import { MemoryLaunchAddress } from "../../platform/launchAddress";
-import { Navigator } from "../../toolkit/navigator";
+import { RouteStack } from "../../toolkit/navigation/RouteStack";
 import { _currentColor, _setCurrentColor } from "../currentColor";
 import { _LightAppState } from "../LightAppState";
 import { _noteAppliedTemplate } from "./lastApplied";
@@ -15,14 +16,14 @@ const WARM_LIGHT = { color: "0xFFFC6869", brightness: 0.5, contrast: 0.25 };
 const WHITE_LIGHT = { color: "0xFFFFFFFF", brightness: 1, contrast: 1 };
 
 let platform: MemoryPlatform;
-let navigator: Navigator;
+let routeStack: RouteStack;
 let logged: string[];
 let restoreLog: () => void;
 
 beforeEach(() => {
   _setCurrentColor(0xffffffff);
   _noteAppliedTemplate(undefined);
-  navigator = new Navigator(null);
+  routeStack = new RouteStack(null);
   logged = [];
   restoreLog = setLogSink((m) => logged.push(m));
 });
@@ -32,7 +33,7 @@ afterEach(() => restoreLog());
 function start(query: string, seed: Record<string, unknown> = { hasShownPrivacy: true }) {
   const launch = new MemoryLaunchAddress(query);
   platform = { ...memoryPlatform(seed), launchAddress: launch };
-  const state = new _LightAppState(platform, navigator);
+  const state = new _LightAppState(platform, routeStack);
   state.initState();
   return { state, launch };
 }
@@ -57,20 +58,20 @@ describe("opening the app with a shared light's link", () => {
 
   it("waits for consent on a first start, and shows the light once it is accepted", async () => {
     const { state } = start(WARM, {});
-    await vi.waitFor(() => expect(navigator.routes).toHaveLength(1)); // the consent dialog
+    await vi.waitFor(() => expect(routeStack.routes).toHaveLength(1)); // the consent dialog
     await new Promise((r) => setTimeout(r, 0));
     expect(lightOf(state)).toEqual(WHITE_LIGHT);
     // What the accept button does: the flag is stored, then the dialog closes.
     const prefs = await platform.preferences.obtain();
     await prefs.setBool("hasShownPrivacy", true);
-    navigator.routes[0]?.close();
+    routeStack.routes[0]?.close();
     await vi.waitFor(() => expect(lightOf(state)).toEqual(WARM_LIGHT));
   });
 
   it("never shows the light when the consent dialog goes without consent", async () => {
     const { state } = start(WARM, {});
-    await vi.waitFor(() => expect(navigator.routes).toHaveLength(1));
-    navigator.routes[0]?.close(); // Back
+    await vi.waitFor(() => expect(routeStack.routes).toHaveLength(1));
+    routeStack.routes[0]?.close(); // Back
     await new Promise((r) => setTimeout(r, 10));
     expect(lightOf(state)).toEqual(WHITE_LIGHT);
     expect(_linkBarOf(state)).toBeUndefined();
@@ -124,13 +125,7 @@ describe("the link bar", () => {
 });
 
 describe("a link through the browser's address parsing", () => {
-  it.each([
-    "补光 #1 & 100% = ?",
-    "<img src=x onerror=alert(1)>",
-    "  ",
-    "😀 emoji\u{1F4A1}",
-    "a+b%2B",
-  ])("keeps its text and reads back whole: %j", (name) => {
+  it.each(HOSTILE_NAMES)("keeps its text and reads back whole: %j", (name) => {
     const record = { name, color: 4294731881n, brightness: 0.5, contrast: 0.25 };
     const link = sharedLink("https://light.example/lumetta/", record);
     const url = new URL(link);

@@ -59,9 +59,9 @@ async function consentGiven(state: _LightAppState): Promise<boolean> {
   }
   if (prefs.getBool(HAS_SHOWN_PRIVACY) === true) return true;
   return new Promise((resolve) => {
-    const unsubscribe = state.navigator.subscribe(() => {
+    const unsubscribe = state.routeStack.subscribe(() => {
       const accepted = prefs.getBool(HAS_SHOWN_PRIVACY) === true;
-      if (!accepted && state.navigator.routes.length > 0) return;
+      if (!accepted && state.routeStack.routes.length > 0) return;
       unsubscribe();
       resolve(accepted);
     });

@@ -7,7 +7,8 @@ import { clampPage, type PageGeometry } from "./pageGeometry";
 
 /**
  * Scroll offsets closer than this (in CSS pixels) to a whole page count as that page: browsers
- * round offsets to device pixels, and a page at rest should read as a whole number.
+ * round offsets to device pixels (https://github.com/w3c/csswg-drafts/issues/4717), and a
+ * page at rest should read as a whole number.
  */
 export const WHOLE_PAGE_TOLERANCE_PX = 1;
 

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { releaseOffset } from "./mouseDrag";
+import { releaseOffset } from "./MouseDrag";
 import { PageController } from "./PageController";
 import { PageView } from "./PageView";
 import { pageGeometry } from "./pageGeometry";
-import { SETTLE_QUIET_MS } from "./scrollSettle";
+import { SETTLE_QUIET_MS } from "./ScrollSettle";
 
 const WIDTH = 300;
 const FRACTION = 1 / 5;

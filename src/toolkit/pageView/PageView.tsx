@@ -15,7 +15,7 @@
  */
 import type { HTMLAttributes, VNode } from "preact";
 import { useLayoutEffect, useReducer, useRef } from "preact/hooks";
-import { MouseDrag } from "./mouseDrag";
+import { MouseDrag } from "./MouseDrag";
 import { type PageController, type PageViewport, WHOLE_PAGE_TOLERANCE_PX } from "./PageController";
 import {
   clampPage,
@@ -26,7 +26,7 @@ import {
   pagesAround,
   slotLeft,
 } from "./pageGeometry";
-import { firesScrollEnd, ScrollSettle } from "./scrollSettle";
+import { firesScrollEnd, ScrollSettle } from "./ScrollSettle";
 import "./pageView.css";
 
 /** Pages built beyond each side of the viewport, at least. */

@@ -9,7 +9,7 @@ import { type TemplateRecord, UNNAMED_TEMPLATE } from "../model/template";
 import type { Platform } from "../platform";
 import { logError } from "../platform/errorLog";
 import { type Preferences, StorageUnavailableError } from "../platform/preferences";
-import type { Navigator, RouteHandle } from "../toolkit/navigator";
+import type { RouteHandle, RouteStack } from "../toolkit/navigation/RouteStack";
 import { State } from "../toolkit/state";
 import { _currentColor, _setCurrentColor } from "./currentColor";
 import { _buildLightScreen } from "./lightScreen";
@@ -52,7 +52,7 @@ export class _LightAppState extends State {
   constructor(
     readonly platform: Platform,
     /** Where dialogs and pages open, above the light screen. */
-    readonly navigator: Navigator,
+    readonly routeStack: RouteStack,
   ) {
     super();
   }
@@ -121,7 +121,7 @@ export class _LightAppState extends State {
   async _showPrivacyDialog(): Promise<void> {
     const prefs = await this._preferences();
     if (!prefs) return; // no store, no dialog
-    _openPrivacyDialog(this.navigator, prefs, this.platform);
+    _openPrivacyDialog(this.routeStack, prefs, this.platform);
   }
 
   // ---- Templates -----------------------------------------------------------------------
@@ -171,7 +171,7 @@ export class _LightAppState extends State {
   /** The save button: opens the dialog, each time with an empty name, and does not wait. */
   async _saveTemplate(initialName = ""): Promise<void> {
     const field = new NameFieldState(initialName);
-    this.navigator.push({
+    this.routeStack.push({
       kind: "dialog",
       barrierDismissible: true,
       labelledBy: SAVE_TEMPLATE_TITLE_ID,

@@ -21,7 +21,7 @@ import type {
 } from "../../platform/camera";
 import { logError } from "../../platform/errorLog";
 import { pageVisibility } from "../../platform/pageVisibility";
-import type { RouteHandle } from "../../toolkit/navigator";
+import type { RouteHandle } from "../../toolkit/navigation/RouteStack";
 import { State, useWidgetState } from "../../toolkit/state";
 import type { _LightAppState } from "../LightAppState";
 import { _buildWideColorSlider } from "../sliders";

@@ -1,6 +1,7 @@
 /**
  * Tells when a scrolling element has come to rest. Engines with the `scrollend` event say so
- * themselves; WebKit has none (https://developer.mozilla.org/docs/Web/API/Element/scrollend_event#browser_compatibility),
+ * themselves; WebKit has none before Safari 26.2 (https://bugs.webkit.org/show_bug.cgi?id=201556;
+ * https://developer.mozilla.org/docs/Web/API/Element/scrollend_event#browser_compatibility),
  * so there the rest is the first quiet stretch after the last scroll event. The timer is
  * armed only by scroll events and releases, so a strip at rest runs none.
  */
