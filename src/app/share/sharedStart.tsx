@@ -12,7 +12,7 @@ import { logError } from "../../platform/errorLog";
 import type { Preferences } from "../../platform/preferences";
 import { _currentColor } from "../currentColor";
 import type { _LightAppState } from "../LightAppState";
-import { HAS_SHOWN_PRIVACY } from "../privacy";
+import { HAS_SHOWN_PRIVACY } from "../consentFlag";
 import { _isTemplateLight, type Light } from "./lightName";
 import { _setLinkBar } from "./shareEntry";
 import "./sharedStart.css";
