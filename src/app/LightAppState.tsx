@@ -9,12 +9,12 @@ import { type TemplateRecord, UNNAMED_TEMPLATE } from "../model/template";
 import type { Platform } from "../platform";
 import { logError } from "../platform/errorLog";
 import { type Preferences, StorageUnavailableError } from "../platform/preferences";
-import type { Navigator, RouteHandle } from "../toolkit/navigator";
 import { lazyModule } from "../toolkit/lazyModule";
+import type { Navigator, RouteHandle } from "../toolkit/navigator";
 import { State } from "../toolkit/state";
+import { HAS_SHOWN_PRIVACY } from "./consentFlag";
 import { _currentColor, _setCurrentColor } from "./currentColor";
 import { _buildLightScreen } from "./lightScreen";
-import { HAS_SHOWN_PRIVACY } from "./consentFlag";
 import { _noteAppliedTemplate } from "./share/lastApplied";
 import { _openStartLink } from "./share/shareEntry";
 import {
