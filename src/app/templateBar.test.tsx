@@ -38,6 +38,10 @@ async function mount(templates?: string[]) {
     </PlatformContext.Provider>,
   );
   await flush();
+  // A long list's first build waits for the windowing's code, which loads on first need.
+  if ((templates?.length ?? 0) > WINDOWED_ABOVE) {
+    await vi.waitFor(() => expect(view.container.querySelector(".template-chip")).not.toBeNull());
+  }
   return view;
 }
 

@@ -4,14 +4,10 @@
  */
 import { Component, createRef, type VNode } from "preact";
 import { type TemplateRecord, UNNAMED_TEMPLATE } from "../model/template";
-import {
-  type IndexRange,
-  itemsOverlapping,
-  NO_ITEMS,
-  prefixOffsets,
-  windowAround,
-} from "../toolkit/windowRange";
-import { ChipText } from "./chipText";
+import { logError } from "../platform/errorLog";
+import { lazyModule } from "../toolkit/lazyModule";
+import type { IndexRange } from "../toolkit/windowRange";
+import type { ChipText } from "./chipText";
 import type { _LightAppState } from "./LightAppState";
 
 /** Up to this many chips are laid out by the browser; beyond it only those near the view. */
@@ -25,6 +21,13 @@ const UNMEASURED_WIDTH = 400;
 
 /** Read once, from the first bar that needed it; the chips' font never changes after. */
 let chipText: ChipText | undefined;
+
+/** The windowing's code: a short list, the common case, never loads it. */
+const windowing = lazyModule(() => import("./chipWindow"));
+
+const NOTHING_BUILT: IndexRange = { first: 0, last: -1 };
+/** A short row's layout has no widths, so its offsets are only the row's start. */
+const NO_OFFSETS = new Float64Array(1);
 
 // A chip keeps its element while its record stays in the list, wherever the record moves to.
 const recordIds = new WeakMap<TemplateRecord, number>();
@@ -67,7 +70,7 @@ export class TemplateChips extends Component<ChipsProps> {
   private readonly bar = createRef<HTMLDivElement>();
   private windowed = false;
   private layout: RowLayout | undefined;
-  private built: IndexRange = NO_ITEMS;
+  private built: IndexRange = NOTHING_BUILT;
   private scrollLeft = 0;
   /** Set by a build that corrected widths left of the view, to keep the view on its chips. */
   private scrollAfterBuild: number | undefined;
@@ -121,10 +124,16 @@ export class TemplateChips extends Component<ChipsProps> {
       bar.scrollLeft = this.scrollAfterBuild;
       this.scrollAfterBuild = undefined;
     }
-    // The first windowed build has no widths yet: reads the font and builds again, unpainted.
+    // The first windowed build has no widths yet: loads the windowing's code when it is the
+    // first, reads the font and builds again.
     if (this.windowed && !chipText) {
-      chipText = ChipText.of(bar);
-      this.forceUpdate();
+      windowing
+        .use((m) => {
+          if (chipText || !this.bar.current) return;
+          chipText = m.ChipText.of(this.bar.current);
+          this.forceUpdate();
+        })
+        .catch((error: unknown) => logError("could not load the long list's windowing", error));
     }
   }
 
@@ -163,8 +172,9 @@ export class TemplateChips extends Component<ChipsProps> {
   /** Builds again only when the chips to show are no longer those in the document. */
   private rewindow(): void {
     const offsets = this.layout?.offsets;
-    if (!this.windowed || !offsets) return;
-    if (windowAround(offsets, this.scrollLeft, this.viewWidth(), this.built) !== this.built) {
+    const m = windowing.current;
+    if (!this.windowed || !offsets || !m) return;
+    if (m.windowAround(offsets, this.scrollLeft, this.viewWidth(), this.built) !== this.built) {
       this.forceUpdate();
     }
   }
@@ -192,7 +202,10 @@ export class TemplateChips extends Component<ChipsProps> {
         widths[i] = text.best(records[i]?.name ?? "") + CHIP_SLOT_EXTRA;
       }
     }
-    this.layout = { records, text, positions, widths, offsets: prefixOffsets(widths) };
+    // Widths only come with `text`, and `text` only once the windowing's code is in.
+    const m = windowing.current;
+    const offsets = text && m ? m.prefixOffsets(widths) : NO_OFFSETS;
+    this.layout = { records, text, positions, widths, offsets };
     return this.layout;
   }
 
@@ -200,17 +213,21 @@ export class TemplateChips extends Component<ChipsProps> {
    * The chips to show, in row order, each measured exactly now that it is shown. A width
    * corrected left of the view moves the view by as much, so what is on screen stays put.
    */
-  private chipsToShow(layout: RowLayout, text: ChipText): number[] {
+  private chipsToShow(
+    layout: RowLayout,
+    text: ChipText,
+    m: typeof import("./chipWindow"),
+  ): number[] {
     const focused = this.focused ? layout.records.indexOf(this.focused) : -1;
     let shown: number[] = [];
     for (let pass = 0; pass < 4; pass++) {
-      this.built = windowAround(layout.offsets, this.scrollLeft, this.viewWidth(), this.built);
+      this.built = m.windowAround(layout.offsets, this.scrollLeft, this.viewWidth(), this.built);
       const { first, last } = this.built;
       shown = [];
       if (focused >= 0 && focused < first) shown.push(focused);
       for (let i = first; i <= last; i++) shown.push(i);
       if (focused > last) shown.push(focused);
-      const inView = itemsOverlapping(layout.offsets, this.scrollLeft, this.scrollLeft + 1).first;
+      const inView = m.itemsOverlapping(layout.offsets, this.scrollLeft, this.scrollLeft + 1).first;
       let corrected = false;
       for (const i of shown) {
         const width = text.exact(layout.records[i]?.name ?? "") + CHIP_SLOT_EXTRA;
@@ -224,7 +241,7 @@ export class TemplateChips extends Component<ChipsProps> {
         }
       }
       if (!corrected) break;
-      layout.offsets = prefixOffsets(layout.widths);
+      layout.offsets = m.prefixOffsets(layout.widths);
     }
     return shown;
   }
@@ -259,7 +276,8 @@ export class TemplateChips extends Component<ChipsProps> {
         </div>
       );
     }
-    const shown = text ? this.chipsToShow(layout, text) : [];
+    const m = windowing.current;
+    const shown = text && m ? this.chipsToShow(layout, text, m) : [];
     const { offsets } = layout;
     return (
       <div class="template-bar" ref={this.bar}>

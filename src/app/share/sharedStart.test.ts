@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { hex } from "../../model/color";
 import { readSharedQuery, sharedLink } from "../../model/sharedLink";
 import { type MemoryPlatform, memoryPlatform } from "../../platform";
@@ -8,6 +8,11 @@ import { Navigator } from "../../toolkit/navigator";
 import { _currentColor, _setCurrentColor } from "../currentColor";
 import { _LightAppState } from "../LightAppState";
 import { _noteAppliedTemplate } from "./lastApplied";
+
+// The consent dialog's code loads on first need; transformed once here, its first load stays
+// out of the waits below, which a busy machine could otherwise run past.
+beforeAll(() => import("../privacy"));
+
 import { _linkBarOf } from "./sharedStart";
 
 const WARM = "?name=%E6%9A%96%E5%85%89&color=4294731881&brightness=0.5&contrast=0.25";
