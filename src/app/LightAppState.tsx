@@ -113,10 +113,14 @@ export class _LightAppState extends State {
 
   /** The first start task: opens the consent dialog unless the user has accepted. */
   async _checkAndShowPrivacyDialog(): Promise<void> {
+    // A page no service worker serves yet is most likely a first visit, which has not
+    // accepted: the dialog's code loads beside the store, so that the dialog opens as soon as
+    // the store has answered. A returning user who has accepted never loads it.
+    if (!this.platform.serviceWorker.servesThisPage) consentDialog.load().catch(() => {});
     const prefs = await this._preferences();
     if (!prefs) return; // the next start checks again
     if (prefs.getBool(HAS_SHOWN_PRIVACY) === true) return;
-    void this._showPrivacyDialog();
+    void this._showPrivacyDialog(true);
   }
 
   /**
@@ -125,11 +129,16 @@ export class _LightAppState extends State {
    * code cannot be loaded (offline before the service worker cached it) the light stays as
    * it is, and the next start or press tries again.
    */
-  async _showPrivacyDialog(): Promise<void> {
+  async _showPrivacyDialog(atStart = false): Promise<void> {
     const prefs = await this._preferences();
     if (!prefs) return; // no store, no dialog
+    const open = (m: typeof import("./privacy")) =>
+      void m._openPrivacyDialog(this.navigator, prefs, this.platform);
     try {
-      await consentDialog.use((m) => m._openPrivacyDialog(this.navigator, prefs, this.platform));
+      // The start waits for the load it may have begun beside the store; a press of the link
+      // is dropped while a load is under way.
+      if (atStart) open(await consentDialog.load());
+      else await consentDialog.use(open);
     } catch (error) {
       logError("could not load the consent dialog", error);
     }
