@@ -3,17 +3,20 @@
  * under `hasShownPrivacy`. Accepting stores the flag and closes the dialog; declining asks
  * the platform to close the app and stores nothing. Where either leaves the dialog open (the
  * write failed, or the browser kept the tab open), one line in the dialog says so.
+ *
+ * This module and the document pages are a chunk of their own, loaded when the dialog first
+ * opens: a user who has accepted never loads them.
  */
 import type { VNode } from "preact";
 import { useState } from "preact/hooks";
 import type { Platform } from "../platform";
 import { type Preferences, storageFailureKind } from "../platform/preferences";
 import type { RouteHandle, RouteStack } from "../toolkit/navigation/RouteStack";
+import { HAS_SHOWN_PRIVACY } from "./consentFlag";
 import { _pushDocumentPage, type DocumentRow, privacyPolicy, userAgreement } from "./documentPage";
 import "./privacy.css";
 
-/** The consent flag's key in the preferences store: true once the user has accepted. */
-export const HAS_SHOWN_PRIVACY = "hasShownPrivacy";
+export { HAS_SHOWN_PRIVACY };
 
 const TITLE_ID = "privacy-title";
 

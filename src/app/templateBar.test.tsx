@@ -39,6 +39,10 @@ async function mount(templates?: string[]) {
     </PlatformContext.Provider>,
   );
   await flush();
+  // A long list's first build waits for the windowing's code, which loads on first need.
+  if ((templates?.length ?? 0) > WINDOWED_ABOVE) {
+    await vi.waitFor(() => expect(view.container.querySelector(".template-chip")).not.toBeNull());
+  }
   return view;
 }
 
@@ -205,8 +209,8 @@ describe("a long template list", () => {
 describe("the save dialog", () => {
   async function open() {
     fireEvent.click(screen.getByRole("button", { name: "保存模板" }));
-    await flush();
-    return screen.getByRole("dialog", { name: "输入模板名称" });
+    // The first press loads the dialog's code before it opens.
+    return screen.findByRole("dialog", { name: "输入模板名称" });
   }
 
   it("saves the typed name, closes, and shows the new chip at the end", async () => {
