@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/preact";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type MemoryPlatform, memoryPlatform } from "../../platform";
 import { setLogSink } from "../../platform/errorLog";
 import { MemoryLaunchAddress } from "../../platform/launchAddress";
@@ -9,6 +9,10 @@ import { Navigator, NavigatorHost } from "../../toolkit/navigator";
 import { _setCurrentColor } from "../currentColor";
 import { LightApp, PlatformContext } from "../LightApp";
 import { _noteAppliedTemplate } from "./lastApplied";
+
+// The sheet and the dialogs load on first need; transformed once here, their first
+// load stays out of the waits below, which a busy machine could otherwise run past.
+beforeAll(() => Promise.all([import("./shareSheet"), import("../saveTemplateDialog")]));
 
 const APP = "https://light.example/lumetta/";
 const WARM = "?name=%E6%9A%96%E5%85%89&color=4294731881&brightness=0.5&contrast=0.25";
