@@ -11,12 +11,11 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 
 /**
- * Gzipped bytes allowed: the first visit when the gate was set (21,352 B), plus 1 KiB, plus
- * what sharing added to the start (1,574 B): Vite's preload helper, which the first lazy
- * `import()` of the app brings along once (about 700 B), the "分享" button and the reading of
- * a start link's query; the sheet, its QR encoder and the link's handling load lazily.
+ * Gzipped bytes allowed: the first visit (22,738 B) once the consent dialog, the document
+ * pages, the save dialog and the long list's window load when first needed and Vite's import
+ * helper only links stylesheets (vite.config.ts), plus 512 B.
  */
-const BUDGET = 23_950;
+const BUDGET = 23_250;
 
 const given = process.argv[2];
 const out = given ?? `.e2e-build/size-${process.pid}`;

@@ -10,9 +10,9 @@ import { _currentColor, _setCurrentColor } from "../currentColor";
 import { _LightAppState } from "../LightAppState";
 import { _noteAppliedTemplate } from "./lastApplied";
 
-// The consent dialog's code loads on first need; transformed once here, its first load stays
-// out of the waits below, which a busy machine could otherwise run past.
-beforeAll(() => import("../privacy"));
+// The sheet and the dialogs load on first need; transformed once here, their first
+// load stays out of the waits below, which a busy machine could otherwise run past.
+beforeAll(() => Promise.all([import("../privacy"), import("../saveTemplateDialog")]));
 
 import { _linkBarOf } from "./sharedStart";
 
