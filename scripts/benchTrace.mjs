@@ -119,7 +119,7 @@ export function touchMoveLatencies(events, { type = "TOUCH_MOVED" } = {}) {
     .map((s) => ({ pid: s.pid, end: s.end, commit: descendant(s, "SendBeginMainFrameToCommit") }))
     .filter((f) => f.commit)
     .sort((a, b) => a.end - b.end);
-  const out = { latency: [], driver: [], handler: [], unmatched: 0 };
+  const out = { latency: [], driver: [], handler: [], toFrame: [], unmatched: 0 };
   for (const s of slices) {
     if (s.name !== "EventLatency" || s.parent || s.args.event_latency?.event_type !== type)
       continue;
@@ -137,6 +137,7 @@ export function touchMoveLatencies(events, { type = "TOUCH_MOVED" } = {}) {
     out.latency.push(shown - s.start);
     out.driver.push(driver ? driver.end - driver.start : 0);
     out.handler.push(main ? main.end - main.start : 0);
+    out.toFrame.push(main ? shown - main.end : 0);
   }
   return out;
 }
