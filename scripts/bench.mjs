@@ -388,17 +388,38 @@ async function dragLatencies(rounds) {
 }
 
 // ---- start: the longest main-thread task -----------------------------------------------
+
+/**
+ * The longest task on the renderer's main thread from navigation until the template bar is
+ * built. Nothing of the harness runs in the page meanwhile: the storage is filled from a
+ * plain file of the same origin beforehand (an init script would run inside the load's own
+ * tasks), and the wait polls over CDP (a Playwright locator injects its own script).
+ */
 async function startLongestTask(count) {
-  const seed = count ? { "lumetta.templates": manyTemplates(count) } : {};
-  const { context, page } = await newPage({ seed, probe: false });
+  const { context, page, cdp } = await newPage({ seed: null, probe: false });
   try {
+    await page.goto(`${base}/robots.txt`);
+    await page.evaluate(
+      (templates) => {
+        localStorage.clear();
+        localStorage.setItem("lumetta.hasShownPrivacy", "true");
+        if (templates) localStorage.setItem("lumetta.templates", templates);
+      },
+      count ? manyTemplates(count) : "",
+    );
+    const selector = count ? ".template-chip" : ".template-empty";
     const { events } = await traced(browser, page, TASK_CATEGORIES, async () => {
-      await page.goto(base);
-      await page
-        .locator(count ? ".template-chip" : ".template-empty")
-        .first()
-        .waitFor({ timeout: 30_000 });
-      await page.waitForTimeout(500);
+      await page.goto(base, { waitUntil: "commit" });
+      const deadline = Date.now() + 30_000;
+      for (;;) {
+        const { result } = await cdp.send("Runtime.evaluate", {
+          expression: `document.querySelector(${JSON.stringify(selector)}) !== null`,
+        });
+        if (result.value === true) break;
+        if (Date.now() > deadline) throw new Error(`${selector} never showed`);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      await new Promise((resolve) => setTimeout(resolve, 500));
     });
     return Math.max(...mainThreadTasks(events));
   } finally {
