@@ -31,11 +31,28 @@ export async function screenPixels(page: Page): Promise<Pixels> {
   };
 }
 
-/** Two touch taps at one point, 80 ms apart: a double tap. */
+/**
+ * Two touch taps at one point, 80 ms apart: a double tap. The touches carry their own
+ * timestamps (which become the events' `timeStamp`), so a busy machine cannot stretch the gap
+ * into two single taps.
+ */
 export async function doubleTap(page: Page, x: number, y: number): Promise<void> {
-  await page.touchscreen.tap(x, y);
-  await page.waitForTimeout(80);
-  await page.touchscreen.tap(x, y);
+  const cdp = await page.context().newCDPSession(page);
+  const start = Date.now() / 1000;
+  const steps: ["touchStart" | "touchEnd", number][] = [
+    ["touchStart", 0],
+    ["touchEnd", 0.03],
+    ["touchStart", 0.11],
+    ["touchEnd", 0.14],
+  ];
+  for (const [type, after] of steps) {
+    await cdp.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints: type === "touchStart" ? [{ x, y }] : [],
+      timestamp: start + after,
+    });
+  }
+  await cdp.detach();
 }
 
 /** The light's computed background colour as `rgb(r, g, b)`. */

@@ -101,16 +101,24 @@ async function metrics(cdp) {
 }
 
 // ---- bytes ---------------------------------------------------------------------------
+/** Gzipped bytes of the first visit (what index.html loads) and of the chunks loaded later. */
 function bundleBytes() {
+  const html = readFileSync("dist/index.html", "utf8");
+  const eager = new Set([...html.matchAll(/assets\/[^"]+/g)].map((m) => m[0].slice(7)));
   const assets = readdirSync("dist/assets");
-  const size = (ext) =>
+  const size = (ext, first) =>
     assets
-      .filter((f) => f.endsWith(ext))
+      .filter((f) => f.endsWith(ext) && eager.has(f) === first)
       .reduce(
         (sum, f) => sum + gzipSync(readFileSync(join("dist/assets", f)), { level: 9 }).length,
         0,
       );
-  return { js: size(".js"), css: size(".css") };
+  return {
+    js: size(".js", true),
+    css: size(".css", true),
+    lazyJs: size(".js", false),
+    lazyCss: size(".css", false),
+  };
 }
 
 // ---- first paint and first light -----------------------------------------------------
@@ -152,10 +160,11 @@ async function touchDrag(page, cdp, x0, y, step) {
   await touch("touchEnd", 0);
   await page.waitForTimeout(100);
 }
-async function dragSlider(name, { toggleMode = false } = {}) {
+/** `open` names the button that brings the slider into the colour chooser, if any. */
+async function dragSlider(name, { open } = {}) {
   const { context, page, cdp } = await newPage();
   await page.goto(base);
-  if (toggleMode) await page.getByRole("button", { name: "自定义颜色" }).tap();
+  if (open) await page.getByRole("button", { name: open, exact: true }).tap();
   const slider = page.getByRole("slider", { name, exact: true });
   await slider.waitFor({ timeout: 5000 });
   const box = await slider.boundingBox();
@@ -229,6 +238,13 @@ async function idle(hidePanel) {
   await page.locator(".panel").waitFor();
   if (hidePanel) await page.getByRole("button", { name: "关闭" }).tap();
   await page.waitForTimeout(1000);
+  const result = await idleWork(page, cdp);
+  await context.close();
+  return result;
+}
+
+/** Script time, style and layout counts and frames drawn over ten quiet seconds. */
+async function idleWork(page, cdp) {
   const chunks = [];
   cdp.on("Tracing.dataCollected", (e) => chunks.push(...e.value));
   const before = await metrics(cdp);
@@ -241,13 +257,48 @@ async function idle(hidePanel) {
   await cdp.send("Tracing.end");
   await done;
   const after = await metrics(cdp);
-  await context.close();
   return {
     script: (after.ScriptDuration - before.ScriptDuration) * 1000,
     styles: after.RecalcStyleCount - before.RecalcStyleCount,
     layouts: after.LayoutCount - before.LayoutCount,
     frames: chunks.filter((e) => e.name === "DrawFrame").length,
   };
+}
+
+/**
+ * The camera page open on Chromium's fake camera (640×480 at 30 fps), in a browser of its own
+ * so that no other figure runs with a camera. The video paints its own frames; the page
+ * itself should add no script, style or layout work.
+ */
+async function idleCamera() {
+  const cameraBrowser = await chromium.launch({
+    executablePath,
+    args: [...QUIET_FLAGS, "--use-fake-device-for-media-stream", "--deny-permission-prompts"],
+  });
+  try {
+    const context = await cameraBrowser.newContext({
+      ...devices["Pixel 7"],
+      permissions: ["camera"],
+    });
+    await context.addInitScript(() => localStorage.setItem("lumetta.hasShownPrivacy", "true"));
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    await cdp.send("Performance.enable");
+    await page.goto(base);
+    await page.getByRole("button", { name: "相机", exact: true }).tap();
+    await page.waitForFunction(() => (document.querySelector("video")?.readyState ?? 0) >= 2);
+    await page.waitForTimeout(1000);
+    const videoFrames = () =>
+      page.evaluate(
+        () => document.querySelector("video")?.getVideoPlaybackQuality().totalVideoFrames ?? 0,
+      );
+    const first = await videoFrames();
+    const result = await idleWork(page, cdp);
+    return { ...result, video: (await videoFrames()) - first };
+  } finally {
+    await cameraBrowser.close();
+  }
 }
 
 // ---- templates ---------------------------------------------------------------------------
@@ -330,7 +381,12 @@ const DRAG_TARGETS = [
     name: "色相",
     reach: (page) => page.getByRole("button", { name: "自定义颜色" }).tap(),
   },
-  { label: "色温", name: "色温", optional: true },
+  {
+    label: "色温",
+    name: "色温",
+    reach: (page) => page.getByRole("button", { name: "色温", exact: true }).tap(),
+    optional: true,
+  },
 ];
 
 /**
@@ -495,6 +551,11 @@ if (wanted("bytes")) {
   row("first visit JavaScript, gzipped", `${(first.total / 1024).toFixed(1)} KB`, "≤ 15 KB");
   row("JavaScript, gzipped", `${(bytes.js / 1024).toFixed(1)} KB`, "< 25 KB");
   row("CSS, gzipped", `${(bytes.css / 1024).toFixed(1)} KB`, "small");
+  row(
+    "camera page, loaded when opened: JS / CSS, gzipped",
+    `${(bytes.lazyJs / 1024).toFixed(1)} KB / ${(bytes.lazyCss / 1024).toFixed(1)} KB`,
+    "not in the first visit",
+  );
 }
 
 if (wanted("paint")) {
@@ -539,7 +600,8 @@ if (wanted("drag")) {
 if (wanted("probe")) {
   for (const [label, name, opts] of [
     ["亮度 drag", "亮度", {}],
-    ["hue drag", "色相", { toggleMode: true }],
+    ["hue drag", "色相", { open: "自定义颜色" }],
+    ["色温 drag", "色温", { open: "色温" }],
   ]) {
     const runs = await repeat(label, () => dragSlider(name, opts), 3);
     const goal = `≤ ${FRAME.toFixed(1)} ms`;
@@ -588,6 +650,16 @@ if (wanted("idle")) {
     row(`${label}: style / layout`, r ? `${r.styles} / ${r.layouts}` : "n/a", "0 / 0");
     row(`${label}: frames`, r ? String(r.frames) : "n/a", "0");
   }
+  const runs = await repeat("idle camera", idleCamera, 1);
+  const r = runs[0];
+  const label = "idle 10 s, camera page open";
+  row(`${label}: script`, r ? ms(r.script) : "n/a", "0 (the video plays itself)");
+  row(`${label}: style / layout`, r ? `${r.styles} / ${r.layouts}` : "n/a", "0 / 0");
+  row(
+    `${label}: frames drawn / video frames`,
+    r ? `${r.frames} / ${r.video}` : "n/a",
+    "only the video's own",
+  );
 }
 
 // ---- the start's longest main-thread task ----

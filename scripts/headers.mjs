@@ -15,6 +15,6 @@ export function securityHeaders(dir = "dist") {
     "Content-Security-Policy": `${csp}; frame-ancestors ${ancestors}`,
     "X-Content-Type-Options": "nosniff",
     "Referrer-Policy": "strict-origin-when-cross-origin",
-    "Permissions-Policy": "camera=(), microphone=(), geolocation=()",
+    "Permissions-Policy": "camera=(self), microphone=(), geolocation=()",
   };
 }

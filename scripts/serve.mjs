@@ -1,6 +1,13 @@
 // Serves a built folder with the headers a deployment sends; used by `npm start`, the browser
 // tests and the benchmark. Listens on 127.0.0.1 only.
-import { createReadStream, existsSync, statSync } from "node:fs";
+//
+// A missing file is a 404, never index.html: during a deploy whose new sw.js arrives before
+// the new assets, a 200 with the page in place of a script would be precached by the new
+// service worker as that script, and the installed app would start blank. With a 404 the
+// new worker's install fails and the old one keeps serving the old version. The app has one
+// page, so only `/` and `/index.html` answer with it; deeper paths would break its relative
+// asset URLs anyway.
+import { readFile, stat } from "node:fs/promises";
 import { createServer } from "node:http";
 import { extname, join, normalize, resolve, sep } from "node:path";
 
@@ -15,28 +22,65 @@ const TYPES = {
   ".txt": "text/plain; charset=utf-8",
 };
 
+/** The app's own page, at the root of the folder. */
+const PAGE_PATHS = new Set(["/", "/index.html"]);
+
+/**
+ * The file under `root` that `rawUrl` names, or the status to answer instead: 400 for a URL
+ * that cannot be decoded, 403 for one that climbs out of `root`.
+ */
+function resolveRequest(root, rawUrl) {
+  // Only a path, as browsers send it; the host is prepended so that `//x` stays a path.
+  if (typeof rawUrl !== "string" || !rawUrl.startsWith("/")) return { status: 400 };
+  let pathname;
+  try {
+    pathname = decodeURIComponent(new URL(`http://localhost${rawUrl}`).pathname);
+  } catch {
+    return { status: 400 };
+  }
+  if (pathname.includes("\0")) return { status: 400 };
+  if (PAGE_PATHS.has(pathname)) return { file: join(root, "index.html") };
+  const file = normalize(join(root, pathname));
+  if (!file.startsWith(root + sep)) return { status: 403 };
+  return { file };
+}
+
 /** Starts a static server for `dir`; resolves with the server once it listens. */
 export function serve(dir, port, host = "127.0.0.1", extraHeaders = {}) {
   const root = resolve(dir);
-  const server = createServer((req, res) => {
-    const url = new URL(req.url ?? "/", "http://localhost");
-    let path = normalize(join(root, decodeURIComponent(url.pathname)));
-    if (path !== root && !path.startsWith(root + sep)) {
-      res.writeHead(403).end();
+  const answer = (res, status) =>
+    res
+      .writeHead(status, {
+        "Content-Type": "text/plain; charset=utf-8",
+        "Cache-Control": "no-cache",
+        ...extraHeaders,
+      })
+      .end(status === 404 ? "Not found\n" : "");
+  const server = createServer(async (req, res) => {
+    const target = resolveRequest(root, req.url);
+    if (!target.file) {
+      answer(res, target.status);
       return;
     }
-    if (existsSync(path) && statSync(path).isDirectory()) path = join(path, "index.html");
-    if (!existsSync(path)) path = join(root, "index.html");
-    const type = TYPES[extname(path)] ?? "application/octet-stream";
-    const hashed = path.includes(`${sep}assets${sep}`);
+    let body;
+    try {
+      // A directory, or a path through a file (`/index.html/`), is no file to serve.
+      if (!(await stat(target.file)).isFile()) throw new Error("not a file");
+      body = await readFile(target.file);
+    } catch {
+      answer(res, 404);
+      return;
+    }
+    const hashed = target.file.startsWith(join(root, "assets") + sep);
     res.writeHead(200, {
-      "Content-Type": type,
+      "Content-Type": TYPES[extname(target.file)] ?? "application/octet-stream",
+      "Content-Length": body.length,
       // Hashed assets never change; everything else (index.html, sw.js, the manifest) is
       // checked on every load so that an update reaches installed users.
       "Cache-Control": hashed ? "public, max-age=31536000, immutable" : "no-cache",
       ...extraHeaders,
     });
-    createReadStream(path).pipe(res);
+    res.end(req.method === "HEAD" ? undefined : body);
   });
   return new Promise((resolveListen, reject) => {
     server.once("error", reject);

@@ -1,4 +1,5 @@
-// `npm test`: type check, lint, unit tests, then the browser tests. Stops at the first failure.
+// `npm test`: type check, lint, unit tests, the Chromium browser tests, then the same app in
+// Firefox and WebKit (scripts/engines). Stops at the first failure.
 import { execSync } from "node:child_process";
 import { existsSync } from "node:fs";
 
@@ -15,6 +16,7 @@ try {
   run("npx vitest run");
   run("node scripts/sizeGate.mjs");
   run("node scripts/e2e.mjs");
+  run("node scripts/engines/run.mjs");
 } catch {
   process.exit(1);
 }

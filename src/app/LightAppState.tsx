@@ -8,7 +8,7 @@ import { displayedColor } from "../model/light";
 import { type TemplateRecord, UNNAMED_TEMPLATE } from "../model/template";
 import type { Platform } from "../platform";
 import { logError } from "../platform/errorLog";
-import type { Preferences } from "../platform/preferences";
+import { type Preferences, StorageUnavailableError } from "../platform/preferences";
 import type { Navigator, RouteHandle } from "../toolkit/navigator";
 import { State } from "../toolkit/state";
 import { _currentColor, _setCurrentColor } from "./currentColor";
@@ -19,7 +19,15 @@ import {
   NameFieldState,
   SAVE_TEMPLATE_TITLE_ID,
 } from "./saveTemplateDialog";
-import { readStoredTemplates, TEMPLATES_KEY, writeStoredTemplates } from "./templateStore";
+import {
+  appendStoredTemplate,
+  identityOf,
+  keepRecordObjects,
+  readStoredTemplates,
+  removeStoredTemplate,
+  TEMPLATES_KEY,
+  templateFailureText,
+} from "./templateStore";
 
 /** Asks for both system bars; not awaited. */
 export function showStatusBar(platform: Platform): void {
@@ -117,6 +125,12 @@ export class _LightAppState extends State {
 
   /** Stored strings that no record could be made of; every rewrite puts them back. */
   private _unreadableTemplates: string[] = [];
+  /** Saves and deletes of this tab whose write has not settled yet. */
+  private _pendingTemplateWrites = 0;
+  /** Records whose delete failed: the re-read gives them back their chips. */
+  private _failedDeletes: TemplateRecord[] = [];
+  /** The panel's line on the last delete that did not reach the storage; empty when none. */
+  _templateFailure = "";
 
   async _loadTemplates(): Promise<void> {
     const prefs = await this._preferences();
@@ -124,17 +138,31 @@ export class _LightAppState extends State {
       logError("could not load the templates");
       return;
     }
-    // Another tab's save would otherwise be overwritten by this tab's next rewrite.
-    prefs.onExternalChange(TEMPLATES_KEY, () => this._takeInStoredTemplates(prefs));
+    // Another tab's change shows at once; while this tab's own writes are pending it shows
+    // with their outcome, which was read under the same lock and so includes it.
+    prefs.onExternalChange(TEMPLATES_KEY, () => {
+      if (this._pendingTemplateWrites === 0) this._takeInStoredTemplates(prefs);
+    });
     this._takeInStoredTemplates(prefs);
   }
 
   private _takeInStoredTemplates(prefs: Preferences): void {
     this.setState(() => {
       const stored = readStoredTemplates(prefs, this._unreadableTemplates);
-      this._templates = stored.records;
+      const known = [...this._templates, ...this._failedDeletes];
+      this._templates = keepRecordObjects(known, stored.records);
+      this._failedDeletes = [];
       this._unreadableTemplates = stored.unreadable;
     });
+  }
+
+  /**
+   * Ends one of this tab's writes; the last one to settle shows the list as it is stored now,
+   * with every change that landed and none that did not.
+   */
+  private _templateWriteSettled(prefs: Preferences): void {
+    this._pendingTemplateWrites--;
+    if (this._pendingTemplateWrites === 0) this._takeInStoredTemplates(prefs);
   }
 
   /** The save button: opens the dialog, each time with an empty name, and does not wait. */
@@ -148,47 +176,67 @@ export class _LightAppState extends State {
     });
   }
 
-  /** The dialog's "保存": stores the current light as a new template and closes `dialog`. */
-  async _save(text: string, dialog?: RouteHandle): Promise<void> {
+  /**
+   * The dialog's "保存": appends the current light as a new template to the stored list and,
+   * once it is stored, shows its chip and closes `dialog`. Where it could not be stored the
+   * list stays as stored and the dialog open; resolves with the line that says so.
+   */
+  async _save(text: string, dialog?: RouteHandle): Promise<string | undefined> {
     const record: TemplateRecord = {
       name: text === "" ? UNNAMED_TEMPLATE : text,
       color: BigInt(_currentColor),
       brightness: this._brightness,
       contrast: this._contrast,
     };
-    this._templates.push(record);
     const prefs = await this._preferences();
     if (!prefs) {
-      // Taken out again, so that the next press (the dialog stays open) leaves no duplicate.
-      const at = this._templates.indexOf(record);
-      if (at >= 0) this._templates.splice(at, 1);
       logError("could not save the template");
-      return;
+      return templateFailureText("save", new StorageUnavailableError());
     }
-    // Another tab's change may have replaced the list while the store was being obtained.
-    if (!this._templates.includes(record)) this._templates.push(record);
-    writeStoredTemplates(prefs, this._templates, this._unreadableTemplates);
+    this._pendingTemplateWrites++;
+    let failure: string | undefined;
+    try {
+      await appendStoredTemplate(prefs, record, this._unreadableTemplates);
+      this._templateFailure = "";
+    } catch (error) {
+      failure = templateFailureText("save", error); // the store has logged it
+    }
+    this._templateWriteSettled(prefs);
+    if (failure !== undefined) return failure;
     this.platform.persistentStorage.request();
     dialog?.close();
-    this.setState();
+    return undefined;
   }
 
   /**
    * A chip's bin: removes that chip's `record`, found at `index` or, when the list changed
-   * since the chip was built (a second press before the rebuild), by identity.
+   * since the chip was built (a second press before the rebuild), by identity. The chip goes
+   * at once; where the stored list could not be rewritten it comes back, with a line saying so.
    */
   async _deleteTemplate(index: number, record: TemplateRecord): Promise<void> {
     const prefs = await this._preferences();
     if (!prefs) {
       logError("could not delete the template");
+      this.setState(() => {
+        this._templateFailure = templateFailureText("delete", new StorageUnavailableError());
+      });
       return;
     }
     const at = this._templates[index] === record ? index : this._templates.indexOf(record);
-    if (at < 0) return;
+    const identity = at < 0 ? undefined : identityOf(this._templates, record);
+    if (!identity) return;
+    this._pendingTemplateWrites++;
     this.setState(() => {
       this._templates.splice(at, 1);
-      writeStoredTemplates(prefs, this._templates, this._unreadableTemplates);
+      this._templateFailure = "";
     });
+    try {
+      await removeStoredTemplate(prefs, identity, this._unreadableTemplates);
+    } catch (error) {
+      this._templateFailure = templateFailureText("delete", error); // the store has logged it
+      this._failedDeletes.push(record);
+    }
+    this._templateWriteSettled(prefs);
   }
 
   /** A chip's name: takes over the template's light as it is, without clamping. */

@@ -84,6 +84,7 @@ describe("consent check at start", () => {
       getStringList: (key) => accepted.getStringList(key),
       setBool: (key, value) => accepted.setBool(key, value),
       setStringList: (key, value) => accepted.setStringList(key, value),
+      updateStringList: (key, change) => accepted.updateStringList(key, change),
       onExternalChange: (key, listener) => accepted.onExternalChange(key, listener),
     };
     const order: string[] = [];
@@ -135,6 +136,7 @@ describe("accept", () => {
     await screen.findByRole("dialog", { name: TITLE });
     expect(statusLine()).toBe("");
     platform.preferences.failWrites = true;
+    platform.preferences.writeError = () => new Error("the disk failed");
     press("同意并使用");
     await flush();
     expect(dialogShown()).toBe(true);

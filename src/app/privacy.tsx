@@ -7,7 +7,7 @@
 import type { VNode } from "preact";
 import { useState } from "preact/hooks";
 import type { Platform } from "../platform";
-import type { Preferences } from "../platform/preferences";
+import { type Preferences, storageFailureKind } from "../platform/preferences";
 import type { Navigator, RouteHandle } from "../toolkit/navigator";
 import { _pushDocumentPage, type DocumentRow, privacyPolicy, userAgreement } from "./documentPage";
 import "./privacy.css";
@@ -26,8 +26,7 @@ export const STORAGE_FULL_TEXT = "存储空间已满，无法保存您的选择�
 
 /** The line for a failed consent write: storage full where the browser says so. */
 export function _notStoredText(error: unknown): string {
-  const name = typeof error === "object" && error !== null && "name" in error ? error.name : "";
-  return name === "QuotaExceededError" ? STORAGE_FULL_TEXT : NOT_STORED_TEXT;
+  return storageFailureKind(error) === "quota" ? STORAGE_FULL_TEXT : NOT_STORED_TEXT;
 }
 
 interface PrivacyDialogActions {

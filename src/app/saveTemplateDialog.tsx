@@ -1,5 +1,6 @@
 /** The save-template dialog: a name field and one "保存" button that saves the current light. */
 import type { VNode } from "preact";
+import { useState } from "preact/hooks";
 import "./saveTemplateDialog.css";
 
 /** Id of the dialog's title, which names the dialog. */
@@ -17,17 +18,27 @@ export class NameFieldState {
 
 interface Props {
   field: NameFieldState;
-  /** Saves with the field's text; settles once the save has ended, either way. */
-  onSave: (text: string) => Promise<void>;
+  /**
+   * Saves with the field's text; settles once the save has ended, with the line to show when
+   * the template could not be stored (the dialog then stays open, the name kept).
+   */
+  onSave: (text: string) => Promise<string | undefined>;
 }
 
 function SaveTemplateDialog({ field, onSave }: Props): VNode {
+  const [failure, setFailure] = useState("");
   const save = (): void => {
     if (field.saving) return;
     field.saving = true;
-    void onSave(field.text).finally(() => {
-      field.saving = false;
-    });
+    onSave(field.text).then(
+      (line) => {
+        field.saving = false;
+        if (line !== undefined) setFailure(line);
+      },
+      () => {
+        field.saving = false;
+      },
+    );
   };
   return (
     <div class="save-dialog">
@@ -46,6 +57,10 @@ function SaveTemplateDialog({ field, onSave }: Props): VNode {
           field.text = e.currentTarget.value;
         }}
       />
+      {/* Always in the document, so that a screen reader announces the line when it comes. */}
+      <p class="save-dialog-status" role="status">
+        {failure}
+      </p>
       <button type="button" class="save-dialog-button" onClick={save}>
         保存
       </button>
@@ -55,7 +70,7 @@ function SaveTemplateDialog({ field, onSave }: Props): VNode {
 
 export function _buildSaveTemplateDialog(
   field: NameFieldState,
-  onSave: (text: string) => Promise<void>,
+  onSave: (text: string) => Promise<string | undefined>,
 ): VNode {
   return <SaveTemplateDialog field={field} onSave={onSave} />;
 }

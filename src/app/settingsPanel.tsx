@@ -5,9 +5,12 @@
 import type { VNode } from "preact";
 import { ColorPickerWidget } from "../controls/CenteredColorPickerState";
 import { getInitialHue, presetColors, updateHue } from "../model/light";
+import { _openCameraPage } from "./camera/openCameraPage";
 import { _currentColor, _setCurrentColor } from "./currentColor";
 import type { _LightAppState } from "./LightAppState";
 import { _buildColorSlider, _buildWideColorSlider } from "./sliders";
+import { _buildTemperatureChooser, _buildTemperatureToggle } from "./temperatureChooser";
+import { _setUseTemperature, _useTemperature } from "./temperatureView";
 import { _buildSaveButton, _buildTemplateBar } from "./templateBar";
 import "./settingsPanel.css";
 
@@ -16,6 +19,9 @@ export function _buildSettingsPanel(state: _LightAppState): VNode {
     <section class="panel" aria-label="设置">
       <div class="panel-header">
         <h2 class="panel-title">模板</h2>
+        <button type="button" class="panel-camera" onClick={() => _openCameraPage(state)}>
+          相机
+        </button>
         <button
           type="button"
           class="panel-close"
@@ -34,10 +40,17 @@ export function _buildSettingsPanel(state: _LightAppState): VNode {
       <div class="panel-gap" />
       {_buildColorChooser(state)}
       <div class="panel-mode-row">
+        {_buildTemperatureToggle(state)}
         <button
           type="button"
           class="panel-mode"
-          onClick={() => state.setState(() => (state._useCustomColor = !state._useCustomColor))}
+          onClick={() =>
+            state.setState(() => {
+              // From the temperature view too the press goes where its label says.
+              _setUseTemperature(false);
+              state._useCustomColor = !state._useCustomColor;
+            })
+          }
         >
           {state._useCustomColor ? "预设颜色" : "自定义颜色"}
         </button>
@@ -72,6 +85,7 @@ export function _buildSettingsPanel(state: _LightAppState): VNode {
 }
 
 function _buildColorChooser(state: _LightAppState): VNode {
+  if (_useTemperature) return _buildTemperatureChooser(state);
   if (state._useCustomColor) {
     return (
       <div class="panel-hue">

@@ -3,9 +3,15 @@ import { act, cleanup, render } from "@testing-library/preact";
 import type { VNode } from "preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { toCss } from "../model/color";
+import { temperatureColor } from "../model/colorTemperature";
 import { RecordedGradient, RecordingContext } from "../toolkit/slider/recordingContext";
 import { _setCurrentColor } from "./currentColor";
-import { _buildColorSlider, _buildWideColorSlider, dynamicGradientColors } from "./sliders";
+import {
+  _buildColorSlider,
+  _buildTemperatureSlider,
+  _buildWideColorSlider,
+  dynamicGradientColors,
+} from "./sliders";
 
 let surface: RecordingContext;
 
@@ -140,5 +146,84 @@ describe("_buildColorSlider", () => {
     });
     expect(inner?.style).toBe(toCss(0xff2196f3));
     expect(inner?.args[2]).toBeCloseTo(10.2, 10);
+  });
+});
+
+describe("_buildTemperatureSlider", () => {
+  const key = (view: ReturnType<typeof render>, name: string) =>
+    act(() => {
+      view
+        .getByRole("slider")
+        .dispatchEvent(
+          new KeyboardEvent("keydown", { key: name, bubbles: true, cancelable: true }),
+        );
+    });
+
+  it("is the slider 色温 over 2000..9000 K, read out in kelvin to readers and on screen", () => {
+    const view = render(_buildTemperatureSlider(vi.fn(), 5600));
+    const slider = view.getByRole("slider", { name: "色温" });
+    expect(slider.getAttribute("aria-valuemin")).toBe("2000");
+    expect(slider.getAttribute("aria-valuemax")).toBe("9000");
+    expect(slider.getAttribute("aria-valuenow")).toBe("5600");
+    expect(slider.getAttribute("aria-valuetext")).toBe("5600K");
+    expect(view.container.querySelector(".wide-slider-readout")?.textContent).toBe("5600K");
+  });
+
+  it.each([
+    ["ArrowRight", 5600, 5700],
+    ["ArrowLeft", 5600, 5500],
+    ["PageUp", 5600, 6600],
+    ["PageDown", 5600, 4600],
+    ["PageDown", 2500, 2000],
+    ["Home", 5600, 2000],
+    ["End", 5600, 9000],
+  ])("%s from %d K reports %d K", (name, kelvin, want) => {
+    const onChanged = vi.fn();
+    key(render(_buildTemperatureSlider(onChanged, kelvin)), name);
+    expect(onChanged.mock.calls).toEqual([[want]]);
+  });
+
+  it.each([
+    // The box is 300 wide: 7000 K over 300 px, 23⅓ K per pixel.
+    [75, 3750],
+    [100, 4333],
+    [0, 2000],
+    [300, 9000],
+  ])("reports a touch at x = %d as whole kelvin, %d K", (x, want) => {
+    const onChanged = vi.fn();
+    press(render(_buildTemperatureSlider(onChanged, 5600)), x);
+    expect(onChanged.mock.calls).toEqual([[want]]);
+  });
+
+  it("reports nothing for a touch that rounds to the kelvin it shows", () => {
+    const onChanged = vi.fn();
+    // 150 px is 5500 K exactly; 5500.4 would round back to it.
+    press(render(_buildTemperatureSlider(onChanged, 5500)), 150);
+    expect(onChanged).not.toHaveBeenCalled();
+  });
+
+  it("paints the locus along a 20-high track and a thumb of the colour at its value", () => {
+    render(_buildTemperatureSlider(vi.fn(), 3200));
+    const [track, ring, inner, ...rest] = lastPaint();
+    expect(rest).toEqual([]);
+    expect(track?.args).toEqual([16, 14, 300, 20, 10]);
+    const stops = track?.style;
+    if (!Array.isArray(stops)) throw new Error("the track is not a gradient");
+    expect(stops).toHaveLength(71);
+    expect(stops[0]).toEqual([0, toCss(temperatureColor(2000))]);
+    expect(stops[12]).toEqual([12 / 70, toCss(temperatureColor(3200))]);
+    expect(stops[70]).toEqual([1, toCss(temperatureColor(9000))]);
+    // 3200 K is 12/70 of the way along the 300 px track.
+    expect(ring).toMatchObject({
+      args: [16 + (300 * 12) / 70, 24, 12, 0, Math.PI * 2],
+      style: toCss(0xffffffff),
+    });
+    expect(inner?.style).toBe(toCss(temperatureColor(3200)));
+  });
+
+  it("repaints the thumb in the new colour at the next build", () => {
+    const view = render(_buildTemperatureSlider(vi.fn(), 3200));
+    view.rerender(_buildTemperatureSlider(vi.fn(), 9000));
+    expect(lastPaint()[2]?.style).toBe(toCss(temperatureColor(9000)));
   });
 });

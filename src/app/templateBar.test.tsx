@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type MemoryPlatform, memoryPlatform } from "../platform";
 import { setLogSink } from "../platform/errorLog";
@@ -249,5 +249,61 @@ describe("the save dialog", () => {
     expect(stored()).toEqual([
       "?name=%E6%9C%AA%E5%91%BD%E5%90%8D%E6%A8%A1%E6%9D%BF&color=4294967295&brightness=1.0&contrast=1.0",
     ]);
+  });
+
+  it("stays open with the name and says why when the template cannot be stored", async () => {
+    const { container } = await mount([A]);
+    const dialog = await open();
+    const field = screen.getByRole("textbox", { name: "请输入名称" }) as HTMLInputElement;
+    fireEvent.input(field, { target: { value: "夜景" } });
+    platform.preferences.failWrites = true;
+    fireEvent.click(screen.getByRole("button", { name: "保存" }));
+    await flush();
+    expect(dialog.isConnected).toBe(true);
+    expect(field.value).toBe("夜景");
+    expect(within(dialog).getByRole("status").textContent).toBe("模板未能保存：存储空间已满");
+    expect(chipNames(container)).toEqual(["自拍"]);
+
+    platform.preferences.failWrites = false;
+    fireEvent.click(screen.getByRole("button", { name: "保存" }));
+    await flush();
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(chipNames(container)).toEqual(["自拍", "夜景"]);
+  });
+
+  it("absorbs presses while the write is pending, and closes once it is stored", async () => {
+    const { container } = await mount();
+    await open();
+    let release = () => {};
+    platform.preferences.lockGate = new Promise((resolve) => (release = resolve));
+    const save = screen.getByRole("button", { name: "保存" });
+    fireEvent.click(save);
+    await flush();
+    fireEvent.click(save);
+    fireEvent.click(save);
+    expect(screen.getByRole("dialog")).toBeTruthy();
+    release();
+    await flush();
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(stored()).toHaveLength(1);
+    expect(chipNames(container)).toEqual(["未命名模板"]);
+  });
+});
+
+describe("a delete the browser refuses", () => {
+  it("brings the chip back and says so in the panel, to screen readers too", async () => {
+    const { container } = await mount([A, MARKUP]);
+    const status = container.querySelector(".panel [role=status]");
+    expect(status?.textContent).toBe("");
+    platform.preferences.failWrites = true;
+    platform.preferences.writeError = () => new DOMException("denied", "SecurityError");
+    const [first] = screen.getAllByRole("button", { name: "删除模板" });
+    if (first) fireEvent.click(first);
+    await flush();
+    expect(chipNames(container)).toEqual(["自拍", "<b>bold</b>"]);
+    // The same element, so that a screen reader announces the change of its text.
+    expect(container.querySelector(".panel [role=status]")).toBe(status);
+    expect(status?.textContent).toBe("模板未能删除：无法访问存储");
+    expect(stored()).toEqual([A, MARKUP]);
   });
 });

@@ -1,7 +1,11 @@
-/** The templates' place in the preferences store: the key, and reading and writing its list. */
+/**
+ * The templates' place in the preferences store: the key, reading its list, and the two
+ * changes made to it, each a read-modify-write of the list as stored, so that two tabs
+ * saving and deleting at once keep each other's changes.
+ */
 import { readTemplateList, type TemplateRecord, writeTemplateList } from "../model/template";
 import { logError } from "../platform/errorLog";
-import type { Preferences } from "../platform/preferences";
+import { type Preferences, storageFailureKind } from "../platform/preferences";
 
 export const TEMPLATES_KEY = "templates";
 
@@ -11,15 +15,8 @@ export interface StoredTemplates {
   readonly unreadable: string[];
 }
 
-/**
- * Reads the stored list; an absent key is an empty list. Logs each unreadable string that is
- * not in `known` yet, so that a re-read after another tab's change does not repeat itself.
- */
-export function readStoredTemplates(
-  prefs: Preferences,
-  known: readonly string[] = [],
-): StoredTemplates {
-  const list = readTemplateList(prefs.getStringList(TEMPLATES_KEY) ?? []);
+function readList(stored: readonly string[], known: readonly string[]): StoredTemplates {
+  const list = readTemplateList(stored);
   for (const { text, reason } of list.unreadable) {
     if (!known.includes(text)) {
       const shown = text.length > 200 ? `${text.slice(0, 200)}…` : text;
@@ -29,11 +26,122 @@ export function readStoredTemplates(
   return { records: list.records, unreadable: list.unreadable.map((u) => u.text) };
 }
 
-/** Rewrites the whole stored list; started, not awaited (the store logs a failed write). */
-export function writeStoredTemplates(
+/**
+ * Reads the store's copy of the list; an absent key is an empty list. Logs each unreadable
+ * string that is not in `known` yet, so that a re-read after another tab's change does not
+ * repeat itself.
+ */
+export function readStoredTemplates(
   prefs: Preferences,
+  known: readonly string[] = [],
+): StoredTemplates {
+  return readList(prefs.getStringList(TEMPLATES_KEY) ?? [], known);
+}
+
+/**
+ * A record as another tab sees it: its template string, and which of the records with that
+ * same string it is, counted from the start of the list. Two records with equal entries are
+ * two templates; a tab cannot tell which of them another tab meant, only the how-manieth.
+ */
+export interface StoredIdentity {
+  readonly text: string;
+  readonly occurrence: number;
+}
+
+export function identityOf(
   records: readonly TemplateRecord[],
-  unreadable: readonly string[],
-): void {
-  prefs.setStringList(TEMPLATES_KEY, writeTemplateList(records, unreadable)).catch(() => {});
+  record: TemplateRecord,
+): StoredIdentity | undefined {
+  const at = records.indexOf(record);
+  if (at < 0) return undefined;
+  // The list writer keeps each record's string, made once: no record is encoded twice.
+  const texts = writeTemplateList(records.slice(0, at + 1), []);
+  const text = texts[at] ?? "";
+  let occurrence = 0;
+  for (let i = 0; i < at; i++) if (texts[i] === text) occurrence++;
+  return { text, occurrence };
+}
+
+/** The position of the record with that identity in `records`, or -1. */
+function positionOf(records: readonly TemplateRecord[], { text, occurrence }: StoredIdentity) {
+  const texts = writeTemplateList(records, []);
+  let seen = 0;
+  for (let i = 0; i < texts.length; i++) {
+    if (texts[i] === text && seen++ === occurrence) return i;
+  }
+  return -1;
+}
+
+/**
+ * Applies one change to the list as stored now, under the list's cross-tab lock, and stores
+ * the outcome. Resolves with the list stored; rejects with the store's error.
+ */
+async function changeStored(
+  prefs: Preferences,
+  known: readonly string[],
+  change: (records: TemplateRecord[]) => void,
+): Promise<StoredTemplates> {
+  let outcome: StoredTemplates | undefined;
+  await prefs.updateStringList(TEMPLATES_KEY, (stored) => {
+    const list = readList(stored ?? [], known);
+    change(list.records);
+    outcome = list;
+    return writeTemplateList(list.records, list.unreadable);
+  });
+  if (!outcome) throw new Error("the template list was not changed");
+  return outcome;
+}
+
+/** Appends `record` to the stored list. */
+export function appendStoredTemplate(
+  prefs: Preferences,
+  record: TemplateRecord,
+  known: readonly string[] = [],
+): Promise<StoredTemplates> {
+  return changeStored(prefs, known, (records) => records.push(record));
+}
+
+/** Removes the record with that identity from the stored list; none there, nothing changes. */
+export function removeStoredTemplate(
+  prefs: Preferences,
+  identity: StoredIdentity,
+  known: readonly string[] = [],
+): Promise<StoredTemplates> {
+  return changeStored(prefs, known, (records) => {
+    const at = positionOf(records, identity);
+    if (at >= 0) records.splice(at, 1);
+  });
+}
+
+/**
+ * `next` with each record that matches one of `previous` by identity replaced by that very
+ * object, so that a re-read keeps the chips of the templates that stayed.
+ */
+export function keepRecordObjects(
+  previous: readonly TemplateRecord[],
+  next: readonly TemplateRecord[],
+): TemplateRecord[] {
+  const byText = new Map<string, TemplateRecord[]>();
+  const previousTexts = writeTemplateList(previous, []);
+  previous.forEach((r, i) => {
+    const text = previousTexts[i] ?? "";
+    const same = byText.get(text);
+    if (same) same.push(r);
+    else byText.set(text, [r]);
+  });
+  const nextTexts = writeTemplateList(next, []);
+  return next.map((r, i) => byText.get(nextTexts[i] ?? "")?.shift() ?? r);
+}
+
+/** The one line that tells the user a save or a delete did not reach the storage. */
+export function templateFailureText(action: "save" | "delete", error: unknown): string {
+  const head = action === "save" ? "模板未能保存" : "模板未能删除";
+  switch (storageFailureKind(error)) {
+    case "quota":
+      return `${head}：存储空间已满`;
+    case "unavailable":
+      return `${head}：无法访问存储`;
+    default:
+      return head;
+  }
 }

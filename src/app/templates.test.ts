@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { hex } from "../model/color";
 import { type TemplateRecord, writeTemplateString } from "../model/template";
 import { type MemoryPlatform, memoryPlatform } from "../platform";
 import { setLogSink } from "../platform/errorLog";
+import type { Preferences } from "../platform/preferences";
 import { Navigator } from "../toolkit/navigator";
 import { _currentColor, _setCurrentColor } from "./currentColor";
 import { _LightAppState } from "./LightAppState";
@@ -137,7 +138,7 @@ describe("saving a template", () => {
     const dialog = await openDialog(state);
     const before = state.rebuilds;
     platform.preferences.failObtain = true;
-    await state._save("x", dialog);
+    expect(await state._save("x", dialog)).toBe("模板未能保存：无法访问存储");
     expect(names(state)).toEqual(["a"]);
     expect(dialog.closed).toBe(false);
     expect(state.rebuilds).toBe(before);
@@ -148,15 +149,6 @@ describe("saving a template", () => {
     expect(names(state)).toEqual(["a", "x"]);
     expect(lastStored()).toHaveLength(2);
     expect(dialog.closed).toBe(true);
-  });
-
-  it("still closes the dialog when the browser refuses the write", async () => {
-    const state = await loaded();
-    const dialog = await openDialog(state);
-    platform.preferences.failWrites = true;
-    await state._save("x", dialog);
-    expect(dialog.closed).toBe(true);
-    expect(names(state)).toEqual(["x"]);
   });
 
   it("opens each dialog with a fresh empty name", async () => {
@@ -223,6 +215,7 @@ describe("deleting a template", () => {
     await state._deleteTemplate(0, a);
     expect(names(state)).toEqual(["a"]);
     expect(logged).toContain("could not delete the template");
+    expect(state._templateFailure).toBe("模板未能删除：无法访问存储");
   });
 });
 
@@ -306,5 +299,149 @@ describe("another tab's change", () => {
     const state = await loaded([A]);
     platform.preferences.external("templates", null);
     expect(state._templates).toEqual([]);
+  });
+});
+
+describe("a write the browser refuses", () => {
+  const quota = () => new DOMException("full", "QuotaExceededError");
+  const denied = () => new DOMException("denied", "SecurityError");
+  const other = () => new TypeError("odd");
+
+  it.each([
+    ["a full storage", quota, "模板未能保存：存储空间已满"],
+    ["a storage the page may not use", denied, "模板未能保存：无法访问存储"],
+    ["an error of no known kind", other, "模板未能保存"],
+  ])(
+    "with %s, the save leaves the list as stored and the dialog open, saying so",
+    async (_, error, line) => {
+      const state = await loaded([A]);
+      const dialog = await openDialog(state);
+      platform.preferences.failWrites = true;
+      platform.preferences.writeError = error;
+      expect(await state._save("x", dialog)).toBe(line);
+      expect(names(state)).toEqual(["a"]);
+      expect(platform.preferences.raw.get("templates")).toBe(JSON.stringify([A]));
+      expect(dialog.closed).toBe(false);
+      expect(logged).toContain('could not store "lumetta.templates"');
+
+      platform.preferences.failWrites = false;
+      expect(await state._save("x", dialog)).toBeUndefined();
+      expect(names(state)).toEqual(["a", "x"]);
+      expect(dialog.closed).toBe(true);
+    },
+  );
+
+  it.each([
+    ["a full storage", quota, "模板未能删除：存储空间已满"],
+    ["a storage the page may not use", denied, "模板未能删除：无法访问存储"],
+  ])("with %s, the deleted chip comes back, with a line", async (_, error, line) => {
+    const state = await loaded([A, B]);
+    const [a] = state._templates as [TemplateRecord];
+    platform.preferences.failWrites = true;
+    platform.preferences.writeError = error;
+    const deleting = state._deleteTemplate(0, a);
+    await Promise.resolve().then(() => {}); // past obtaining the store, before the write
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await deleting;
+    expect(names(state)).toEqual(["a", "b"]);
+    expect(state._templates[0]).toBe(a); // the same chip, back in its place
+    expect(state._templateFailure).toBe(line);
+    expect(platform.preferences.raw.get("templates")).toBe(JSON.stringify([A, B]));
+
+    platform.preferences.failWrites = false;
+    await state._deleteTemplate(0, a);
+    expect(names(state)).toEqual(["b"]);
+    expect(state._templateFailure).toBe("");
+  });
+
+  it("takes the chip away while the delete's write is pending", async () => {
+    const state = await loaded([A, B]);
+    const [a] = state._templates as [TemplateRecord];
+    let release = () => {};
+    platform.preferences.lockGate = new Promise((resolve) => (release = resolve));
+    const deleting = state._deleteTemplate(0, a);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(names(state)).toEqual(["b"]);
+    expect(platform.preferences.raw.get("templates")).toBe(JSON.stringify([A, B]));
+    release();
+    await deleting;
+    expect(lastStored()).toEqual([B]);
+  });
+});
+
+describe("two tabs changing the list at once", () => {
+  /** Plays another tab whose write has landed but whose storage event has not come yet. */
+  const behindTheBack = (list: string[]) =>
+    platform.preferences.raw.set("templates", JSON.stringify(list));
+
+  it("a save appends to the list as stored, keeping the other tab's template", async () => {
+    const state = await loaded([A]);
+    behindTheBack([A, B]);
+    await state._save("c");
+    const c = writeTemplateString({ name: "c", color: 0xffffffffn, brightness: 1, contrast: 1 });
+    expect(lastStored()).toEqual([A, B, c]);
+    expect(names(state)).toEqual(["a", "b", "c"]);
+  });
+
+  it("a delete removes its own record from the list as stored, wherever it now stands", async () => {
+    const state = await loaded([A, B]);
+    const [, b] = state._templates as [TemplateRecord, TemplateRecord];
+    behindTheBack([C, A, B]);
+    await state._deleteTemplate(1, b);
+    expect(lastStored()).toEqual([C, A]);
+    expect(names(state)).toEqual(["c", "a"]);
+  });
+
+  it("a delete of a record the other tab deleted already changes nothing", async () => {
+    const state = await loaded([A, B]);
+    const [a] = state._templates as [TemplateRecord];
+    behindTheBack([B]);
+    await state._deleteTemplate(0, a);
+    expect(lastStored()).toEqual([B]);
+    expect(names(state)).toEqual(["b"]);
+  });
+
+  it("tells equal records apart by their place among the equal ones", async () => {
+    const state = await loaded([A, B, A]);
+    const [, , second] = state._templates as [TemplateRecord, TemplateRecord, TemplateRecord];
+    behindTheBack([A, C, B, A]);
+    await state._deleteTemplate(2, second);
+    expect(lastStored()).toEqual([A, C, B]);
+  });
+
+  it("keeps the chips of the records that stayed when it takes in the outcome", async () => {
+    const state = await loaded([A, B]);
+    const [a, b] = state._templates as [TemplateRecord, TemplateRecord];
+    behindTheBack([B, C, A]);
+    await state._save("x");
+    expect(state._templates[0]).toBe(b);
+    expect(state._templates[2]).toBe(a);
+  });
+
+  it("holds another tab's change back while its own write is pending", async () => {
+    const state = await loaded([A, B]);
+    const [a] = state._templates as [TemplateRecord];
+    let release = () => {};
+    platform.preferences.lockGate = new Promise((resolve) => (release = resolve));
+    const deleting = state._deleteTemplate(0, a);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // The other tab's list still holds the record being deleted: showing it would bring it back.
+    platform.preferences.external("templates", JSON.stringify([A, B, C]));
+    expect(names(state)).toEqual(["b"]);
+    release();
+    await deleting;
+    expect(names(state)).toEqual(["b", "c"]);
+    expect(lastStored()).toEqual([B, C]);
+  });
+
+  it("goes through the store's read-modify-write, never a plain rewrite", async () => {
+    const state = await loaded([A]);
+    const prefs: Preferences = await platform.preferences.obtain();
+    const plain = vi.spyOn(prefs, "setStringList");
+    await state._save("x");
+    const [, x] = state._templates as [TemplateRecord, TemplateRecord];
+    await state._deleteTemplate(1, x);
+    expect(plain).not.toHaveBeenCalled();
+    expect(writes()).toHaveLength(2);
   });
 });

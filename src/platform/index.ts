@@ -1,5 +1,7 @@
 /** Every platform service the app uses, bundled so the app can be given web or test ones. */
 import { type AppExit, MemoryAppExit, webAppExit } from "./appExit";
+import type { CameraProvider } from "./camera";
+import { MemoryCamera } from "./memoryCamera";
 import {
   MemoryPersistentStorage,
   type PersistentStorage,
@@ -27,6 +29,7 @@ export interface Platform {
   readonly screenWakeLock: ScreenWakeLock;
   readonly persistentStorage: PersistentStorage;
   readonly serviceWorker: ServiceWorkerRegistrar;
+  readonly camera: CameraProvider;
 }
 
 export function webPlatform(): Platform {
@@ -38,6 +41,7 @@ export function webPlatform(): Platform {
     screenWakeLock: webScreenWakeLock(),
     persistentStorage: webPersistentStorage(),
     serviceWorker: webServiceWorkerRegistrar(),
+    camera: { obtain: () => import("./camera").then((m) => m.webCamera()) },
   };
 }
 
@@ -49,6 +53,7 @@ export interface MemoryPlatform extends Platform {
   readonly screenWakeLock: MemoryScreenWakeLock;
   readonly persistentStorage: MemoryPersistentStorage;
   readonly serviceWorker: MemoryServiceWorkerRegistrar;
+  readonly camera: MemoryCamera;
 }
 
 /** Platform services held in memory, for tests. */
@@ -61,5 +66,6 @@ export function memoryPlatform(seed: Record<string, unknown> = {}): MemoryPlatfo
     screenWakeLock: new MemoryScreenWakeLock(),
     persistentStorage: new MemoryPersistentStorage(),
     serviceWorker: new MemoryServiceWorkerRegistrar(),
+    camera: new MemoryCamera(),
   };
 }

@@ -1,20 +1,38 @@
 /**
  * The key-value preferences store: obtained once, asynchronously, with every entry in memory
- * afterwards. Reads are synchronous; a write changes the memory at once and then the disk.
+ * afterwards. Reads are synchronous and come from memory; the memory copy of a key changes
+ * only once the storage has taken the write, so a refused write leaves both as they were.
  *
  * Web form (stored data relies on it, so it never changes): one localStorage item per key,
- * named `lumetta.<key>`, holding the value as JSON. An item that does not hold JSON of the
- * type asked for reads as absent; a read never rewrites it, and the first write over it keeps
- * the old text under `lumetta.<key>.unreadable` so that nothing the app cannot read is lost.
+ * named `lumetta.<key>`, holding the value as JSON. Each key has one type, the one its reads
+ * and writes ask for (`getBool`/`setBool` a boolean, the string-list calls a list of strings).
+ * An item that does not hold JSON of that type reads as absent; a read never rewrites it, and
+ * a write over it first copies the old text to the first free name of the series
+ * `lumetta.<key>.unreadable`, `lumetta.<key>.unreadable.2`, `.unreadable.3`, ... so that no
+ * text the app cannot read is ever lost, however many there have been.
  */
-import { logError } from "./errorLog";
+import { logError, logOnce } from "./errorLog";
 
 export interface Preferences {
   getBool(key: string): boolean | undefined;
   getStringList(key: string): readonly string[] | undefined;
-  /** Resolves once stored; rejects (after logging) when the browser refuses the write. */
+  /**
+   * Resolves once stored; rejects (after logging) with the browser's error when it refuses
+   * the write, the stored text and the memory copy then left as they were.
+   */
   setBool(key: string, value: boolean): Promise<void>;
   setStringList(key: string, value: readonly string[]): Promise<void>;
+  /**
+   * A read-modify-write of a list that other tabs change too: under a lock held across the
+   * app's tabs, `change` gets the list as stored now (not the memory copy, which another
+   * tab's change may not have reached yet) and returns the list to store. Resolves with the
+   * list stored; rejects like `setStringList`. A key changed this way is never given a plain
+   * `setStringList`, which would not wait for the lock.
+   */
+  updateStringList(
+    key: string,
+    change: (stored: readonly string[] | undefined) => readonly string[],
+  ): Promise<readonly string[]>;
   /** Called when another tab of the app changed the key; returns an unsubscribe function. */
   onExternalChange(key: string, listener: () => void): () => void;
 }
@@ -22,6 +40,33 @@ export interface Preferences {
 /** Hands out the one process-wide store. */
 export interface PreferencesProvider {
   obtain(): Promise<Preferences>;
+}
+
+/** Why a write or the store's opening failed, as far as the browser tells. */
+export type StorageFailureKind = "quota" | "unavailable" | "unknown";
+
+/**
+ * Tells a full storage from one the page may not use. Browsers name the first
+ * `QuotaExceededError` (older Firefox `NS_ERROR_DOM_QUOTA_REACHED`, legacy code 22) and the
+ * second `SecurityError` (storage disabled, or blocked for third-party frames).
+ */
+export function storageFailureKind(error: unknown): StorageFailureKind {
+  if (error instanceof StorageUnavailableError) return "unavailable";
+  if (typeof error !== "object" || error === null) return "unknown";
+  const { name, code } = error as { name?: unknown; code?: unknown };
+  if (name === "QuotaExceededError" || name === "NS_ERROR_DOM_QUOTA_REACHED" || code === 22) {
+    return "quota";
+  }
+  if (name === "SecurityError" || name === "InvalidAccessError") return "unavailable";
+  return "unknown";
+}
+
+/** The store could not be opened at all; `cause` is the browser's error, where it gave one. */
+export class StorageUnavailableError extends Error {
+  constructor(cause?: unknown) {
+    super("storage is unavailable", { cause });
+    this.name = "StorageUnavailableError";
+  }
 }
 
 export const STORAGE_PREFIX = "lumetta.";
@@ -41,14 +86,27 @@ function parse(raw: string | null | undefined, expect: Expect): unknown {
   return Array.isArray(value) && value.every((s) => typeof s === "string") ? value : undefined;
 }
 
+/** The items under the store's names, and the lock that makes a read-modify-write whole. */
+interface Items {
+  /** The text stored now under `name` (a key, or a key's `.unreadable` copy). */
+  get(name: string): string | undefined;
+  /** Throws the browser's error when refused, the item then as it was. */
+  set(name: string, text: string): void;
+  remove(name: string): void;
+  /** Runs `task` while no other tab runs one under the same name. */
+  exclusive<T>(name: string, task: () => T): Promise<T>;
+  /** The text shown for `name` in log lines. */
+  label(name: string): string;
+}
+
 /** The in-memory core shared by the web store and the test store. */
 class MemoryBackedPreferences implements Preferences {
   private readonly listeners = new Map<string, Set<() => void>>();
 
   constructor(
-    /** Raw JSON text of each key as last read or written. */
-    private readonly raw: Map<string, string>,
-    private readonly persist: (key: string, json: string, previous: string | undefined) => void,
+    /** Raw JSON text of each key as last read or stored. */
+    private readonly memory: Map<string, string>,
+    private readonly items: Items,
   ) {}
 
   getBool(key: string): boolean | undefined {
@@ -61,11 +119,34 @@ class MemoryBackedPreferences implements Preferences {
   }
 
   setBool(key: string, value: boolean): Promise<void> {
-    return this.write(key, JSON.stringify(value));
+    return this.settle(key, () => this.store(key, JSON.stringify(value), "boolean"));
   }
 
   setStringList(key: string, value: readonly string[]): Promise<void> {
-    return this.write(key, JSON.stringify(value));
+    return this.settle(key, () => this.store(key, JSON.stringify(value), "strings"));
+  }
+
+  async updateStringList(
+    key: string,
+    change: (stored: readonly string[] | undefined) => readonly string[],
+  ): Promise<readonly string[]> {
+    let task: Promise<readonly string[]>;
+    try {
+      task = this.items.exclusive(key, () => {
+        const stored = this.items.get(key);
+        if (stored === undefined) this.memory.delete(key);
+        else this.memory.set(key, stored);
+        const next = [...change(parse(stored, "strings") as string[] | undefined)];
+        this.store(key, JSON.stringify(next), "strings");
+        return next;
+      });
+    } catch (error) {
+      task = Promise.reject(error);
+    }
+    return task.catch((error: unknown) => {
+      logError(`could not store "${this.items.label(key)}"`, error);
+      throw error;
+    });
   }
 
   onExternalChange(key: string, listener: () => void): () => void {
@@ -79,77 +160,231 @@ class MemoryBackedPreferences implements Preferences {
   }
 
   /** Takes in a value another tab stored, and tells whoever listens to that key. */
-  externalChange(key: string, raw: string | null): void {
-    if (raw === null) this.raw.delete(key);
-    else this.raw.set(key, raw);
+  externalChange(key: string, raw: string | undefined): void {
+    if (raw === undefined) this.memory.delete(key);
+    else this.memory.set(key, raw);
     for (const listener of this.listeners.get(key) ?? []) listener();
   }
 
   private read(key: string, expect: Expect): unknown {
-    const raw = this.raw.get(key);
+    const raw = this.memory.get(key);
     const value = parse(raw, expect);
     if (raw !== undefined && value === undefined) {
       logError(
-        `stored "${STORAGE_PREFIX}${key}" is not a ${expect === "boolean" ? "boolean" : "list of strings"}; read as absent and left as it is`,
+        `stored "${this.items.label(key)}" is not a ${expect === "boolean" ? "boolean" : "list of strings"}; read as absent and left as it is`,
       );
     }
     return value;
   }
 
-  private write(key: string, json: string): Promise<void> {
-    const previous = this.raw.get(key);
-    this.raw.set(key, json);
+  private settle(key: string, write: () => void): Promise<void> {
     try {
-      this.persist(key, json, previous);
+      write();
       return Promise.resolve();
     } catch (error) {
-      logError(`could not store "${STORAGE_PREFIX}${key}"`, error);
+      logError(`could not store "${this.items.label(key)}"`, error);
       return Promise.reject(error);
+    }
+  }
+
+  /**
+   * Writes `json` over the key, first keeping aside a stored text that is not of the key's
+   * type. Either both land or, the browser refusing one, neither: the copy is taken back, and
+   * the memory copy changes only after the key's own write has been taken.
+   */
+  private store(key: string, json: string, expect: Expect): void {
+    const previous = this.items.get(key);
+    const kept =
+      previous !== undefined && parse(previous, expect) === undefined
+        ? this.keepAside(key, previous)
+        : undefined;
+    try {
+      this.items.set(key, json);
+    } catch (error) {
+      if (kept !== undefined) this.items.remove(kept);
+      throw error;
+    }
+    this.memory.set(key, json);
+    if (kept !== undefined) {
+      logError(
+        `kept the unreadable "${this.items.label(key)}" as "${this.items.label(kept)}" before overwriting it`,
+      );
+    }
+  }
+
+  /** Copies `text` to the first free name of the key's series; none when already kept there. */
+  private keepAside(key: string, text: string): string | undefined {
+    for (let n = 1; ; n++) {
+      const name = `${key}${UNREADABLE_SUFFIX}${n === 1 ? "" : `.${n}`}`;
+      const there = this.items.get(name);
+      if (there === text) return undefined;
+      if (there === undefined) {
+        this.items.set(name, text);
+        return name;
+      }
     }
   }
 }
 
-function isReadable(raw: string | undefined): boolean {
-  return (
-    raw === undefined || parse(raw, "boolean") !== undefined || parse(raw, "strings") !== undefined
-  );
+interface LockManagerLike {
+  request<T>(name: string, callback: () => T | Promise<T>): Promise<T>;
+}
+
+/**
+ * What was last written under each lock, kept where every tab reads the same: IndexedDB,
+ * whose transactions go to one place for the whole origin, unlike localStorage (below).
+ */
+export interface WriteLedger {
+  get(name: string): Promise<string | undefined>;
+  put(name: string, text: string): Promise<void>;
+}
+
+/** The ledger in IndexedDB `lumetta`, store `writes`; none where IndexedDB cannot open. */
+function indexedDbLedger(): WriteLedger | undefined {
+  if (typeof indexedDB === "undefined") return undefined;
+  let db: Promise<IDBDatabase> | undefined;
+  const open = () => {
+    db ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open("lumetta", 1);
+      request.onupgradeneeded = () => request.result.createObjectStore("writes");
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    return db;
+  };
+  const run = <T>(
+    mode: IDBTransactionMode,
+    step: (store: IDBObjectStore) => IDBRequest,
+  ): Promise<T> =>
+    open().then(
+      (d) =>
+        new Promise<T>((resolve, reject) => {
+          const tx = d.transaction("writes", mode);
+          const request = step(tx.objectStore("writes"));
+          tx.oncomplete = () => resolve(request.result as T);
+          tx.onerror = () => reject(tx.error);
+          tx.onabort = () => reject(tx.error);
+        }),
+    );
+  return {
+    get: (name) =>
+      run<unknown>("readonly", (store) => store.get(name)).then((v) =>
+        typeof v === "string" ? v : undefined,
+      ),
+    put: (name, text) => run<unknown>("readwrite", (store) => store.put(text, name)).then(() => {}),
+  };
+}
+
+/** Longest wait for another tab's write to reach this tab's copy of localStorage. */
+const CATCH_UP_MS = 2000;
+
+/** Resolves once `read()` gives `text` (checked at each storage event), or after a while. */
+function caughtUp(read: () => string | undefined, text: string): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      window.removeEventListener("storage", check);
+      clearTimeout(timer);
+      resolve();
+    };
+    const check = () => {
+      if (read() === text) done();
+    };
+    const timer = setTimeout(() => {
+      logError("another tab's write did not arrive in time; going on with what is stored here");
+      done();
+    }, CATCH_UP_MS);
+    window.addEventListener("storage", check);
+    check();
+  });
+}
+
+/**
+ * The Web Locks API where the browser has it (every current engine; missing on insecure
+ * origins other than localhost, and before Safari 15.4): the lock is held across the tabs of
+ * the origin. Without it the read-modify-write runs unlocked, as good as it gets.
+ *
+ * A lock alone is not enough. Each Chromium renderer reads localStorage from a copy of its
+ * own, which hears of another tab's write by a message that the lock's grant can overtake:
+ * the next tab, given the lock, read the list as it was before the write and lost a
+ * template about once in a hundred two-tab races at 6x CPU slowdown, with the release put
+ * off by one task (as in https://github.com/chieffancypants/fast-mutex/pull/1) or by 100 ms.
+ * localStorage has had no cross-tab ordering since https://github.com/whatwg/html/issues/335.
+ * So the writer also notes its text in the ledger before it lets the lock go, and the next
+ * holder, finding its own copy different, waits for the storage event that brings the text.
+ */
+function webExclusive(
+  locks: LockManagerLike | undefined,
+  ledger: WriteLedger | undefined,
+  read: (name: string) => string | undefined,
+) {
+  return <T>(name: string, task: () => T): Promise<T> => {
+    if (!locks) {
+      logOnce(
+        "the Web Locks API is missing: two tabs changing one key at once may lose one change",
+      );
+      return Promise.resolve().then(task);
+    }
+    return new Promise<T>((resolve, reject) => {
+      locks
+        .request(STORAGE_PREFIX + name, async () => {
+          const noted = await ledger?.get(name).catch(() => undefined);
+          if (noted !== undefined && read(name) !== noted) await caughtUp(() => read(name), noted);
+          try {
+            resolve(task());
+          } catch (error) {
+            reject(error);
+            return;
+          }
+          const now = read(name);
+          // A failed note costs only the wait above in another tab; the write itself stands.
+          if (now !== undefined) await ledger?.put(name, now).catch(() => {});
+        })
+        .catch(reject);
+    });
+  };
 }
 
 /** The web store over localStorage, obtained once per page. */
 export function webPreferences(
   storage: () => Storage = () => window.localStorage,
+  locks: () => LockManagerLike | undefined = () => globalThis.navigator?.locks,
+  ledger: () => WriteLedger | undefined = indexedDbLedger,
 ): PreferencesProvider {
   let instance: Promise<Preferences> | undefined;
   return {
     obtain() {
       instance ??= new Promise<Preferences>((resolve) => {
-        const ls = storage(); // throws where storage is disabled: obtain then fails
-        const raw = new Map<string, string>();
+        let ls: Storage;
+        try {
+          ls = storage(); // throws where storage is disabled: obtain then fails
+        } catch (error) {
+          throw new StorageUnavailableError(error);
+        }
+        const memory = new Map<string, string>();
         for (let i = 0; i < ls.length; i++) {
           const name = ls.key(i);
           if (name?.startsWith(STORAGE_PREFIX)) {
             const value = ls.getItem(name);
-            if (value !== null) raw.set(name.slice(STORAGE_PREFIX.length), value);
+            if (value !== null) memory.set(name.slice(STORAGE_PREFIX.length), value);
           }
         }
-        const prefs = new MemoryBackedPreferences(raw, (key, json, previous) => {
-          const name = STORAGE_PREFIX + key;
-          if (
-            !isReadable(previous) &&
-            previous !== undefined &&
-            ls.getItem(name + UNREADABLE_SUFFIX) === null
-          ) {
-            ls.setItem(name + UNREADABLE_SUFFIX, previous);
-            logError(
-              `kept the unreadable "${name}" as "${name}${UNREADABLE_SUFFIX}" before overwriting it`,
-            );
-          }
-          ls.setItem(name, json);
+        const read = (name: string) => ls.getItem(STORAGE_PREFIX + name) ?? undefined;
+        const prefs = new MemoryBackedPreferences(memory, {
+          get: read,
+          set: (name, text) => ls.setItem(STORAGE_PREFIX + name, text),
+          remove: (name) => ls.removeItem(STORAGE_PREFIX + name),
+          exclusive: webExclusive(locks(), ledger(), read),
+          label: (name) => STORAGE_PREFIX + name,
         });
         window.addEventListener("storage", (event) => {
           if (event.storageArea !== ls || event.key === null) return;
           if (!event.key.startsWith(STORAGE_PREFIX)) return;
-          prefs.externalChange(event.key.slice(STORAGE_PREFIX.length), event.newValue);
+          // The item as it is now, not the event's value: events of earlier writes can
+          // arrive after this tab's own later write, and must not bring back what it replaced.
+          prefs.externalChange(
+            event.key.slice(STORAGE_PREFIX.length),
+            ls.getItem(event.key) ?? undefined,
+          );
         });
         resolve(prefs);
       }).catch((error: unknown) => {
@@ -162,16 +397,26 @@ export function webPreferences(
   };
 }
 
-/** An in-memory store for tests: seed raw JSON texts, fail on demand, inspect what was written. */
+/**
+ * An in-memory store for tests: `raw` is what is stored (seed raw JSON texts; change it
+ * behind the store's back to play a tab whose change has not been heard of yet), `writes`
+ * what was written, and writes fail on demand.
+ */
 export class MemoryPreferences implements PreferencesProvider {
   readonly raw = new Map<string, string>();
-  /** Every persisted write, in order. */
+  /** Every write of a key's value that was taken, in order (not the `.unreadable` copies). */
   readonly writes: { key: string; json: string }[] = [];
   failObtain = false;
+  /** While true every write throws `writeError`, and nothing changes. */
   failWrites = false;
+  writeError: () => Error = () =>
+    new DOMException("the quota has been exceeded", "QuotaExceededError");
   private prefs: MemoryBackedPreferences | undefined;
   /** Lets a test hold "obtain" open: set to a promise that resolves when the store may open. */
   gate: Promise<void> | undefined;
+  /** Lets a test hold the next read-modify-writes open until it resolves. */
+  lockGate: Promise<void> | undefined;
+  private lockQueue: Promise<unknown> = Promise.resolve();
 
   constructor(seed: Record<string, unknown> = {}) {
     for (const [key, value] of Object.entries(seed)) {
@@ -187,19 +432,36 @@ export class MemoryPreferences implements PreferencesProvider {
   async obtain(): Promise<Preferences> {
     if (this.gate) await this.gate;
     if (this.failObtain) {
-      const error = new Error("preferences store unavailable");
+      const error = new StorageUnavailableError();
       logError("the preferences store cannot be opened", error);
       throw error;
     }
-    this.prefs ??= new MemoryBackedPreferences(this.raw, (key, json) => {
-      if (this.failWrites) throw new Error("quota exceeded");
-      this.writes.push({ key, json });
+    this.prefs ??= new MemoryBackedPreferences(new Map(this.raw), {
+      get: (name) => this.raw.get(name),
+      set: (name, text) => {
+        if (this.failWrites) throw this.writeError();
+        this.raw.set(name, text);
+        if (!name.includes(UNREADABLE_SUFFIX)) this.writes.push({ key: name, json: text });
+      },
+      remove: (name) => this.raw.delete(name),
+      exclusive: <T>(_name: string, task: () => T) => {
+        const gate = this.lockGate;
+        const run = this.lockQueue.then(async () => {
+          if (gate) await gate;
+          return task();
+        });
+        this.lockQueue = run.catch(() => {});
+        return run;
+      },
+      label: (name) => STORAGE_PREFIX + name,
     });
     return this.prefs;
   }
 
-  /** Simulates another tab writing the key. */
+  /** Simulates another tab writing the key (null: removing it) and this tab hearing of it. */
   external(key: string, json: string | null): void {
-    this.prefs?.externalChange(key, json);
+    if (json === null) this.raw.delete(key);
+    else this.raw.set(key, json);
+    this.prefs?.externalChange(key, json ?? undefined);
   }
 }

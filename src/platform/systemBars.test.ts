@@ -43,12 +43,21 @@ describe("system bars on the web", () => {
     expect(logged).toEqual(["the system bar request was refused"]);
   });
 
-  it("says once that a browser without element fullscreen keeps its bars", () => {
-    const doc = { documentElement: {}, fullscreenElement: null } as unknown as Document;
-    const bars = webSystemBars(doc);
+  it.each([
+    ["has no element fullscreen (iPhone)", { documentElement: {}, fullscreenElement: null }],
+    [
+      "forbids fullscreen here",
+      {
+        documentElement: { requestFullscreen: () => Promise.reject(new TypeError("disallowed")) },
+        fullscreenElement: null,
+        fullscreenEnabled: false,
+      },
+    ],
+  ])("keeps the bars quietly where the browser %s", async (_, fake) => {
+    const bars = webSystemBars(fake as unknown as Document);
     bars.show([]);
     bars.show(["top", "bottom"]);
-    bars.show([]);
-    expect(logged).toEqual(["fullscreen is not supported by this browser; the system bars stay"]);
+    await flush();
+    expect(logged).toEqual([]);
   });
 });

@@ -2,8 +2,9 @@
  * The system bars. On the web the bars go away with element fullscreen: "none" asks for
  * fullscreen of the document, "top and bottom" leaves it. Both must run inside the user's
  * gesture (a double tap), or the browser refuses. Requests are not awaited; refusals are logged.
+ * Without fullscreen (iPhone) the panel toggle works all the same; only the bars stay.
  */
-import { logError, logOnce } from "./errorLog";
+import { logError } from "./errorLog";
 
 export type SystemBar = "top" | "bottom";
 
@@ -16,11 +17,10 @@ export function webSystemBars(doc: Document = document): SystemBars {
   return {
     show(bars) {
       const root = doc.documentElement;
-      // iPhone Safari has no element fullscreen at all.
-      if (typeof root.requestFullscreen !== "function") {
-        logOnce("fullscreen is not supported by this browser; the system bars stay");
-        return;
-      }
+      // iPhone Safari has no element fullscreen at all (the app covers the screen when opened
+      // from the home screen instead), and a frame may forbid it: the bars stay, and that is
+      // the browser's way, not a failure, so nothing is logged.
+      if (typeof root.requestFullscreen !== "function" || doc.fullscreenEnabled === false) return;
       try {
         const request =
           bars.length === 0

@@ -53,4 +53,22 @@ describe("keeping the screen on", () => {
     expect(logged).toHaveLength(1);
     restore();
   });
+
+  it("logs a browser that refuses on every gesture once, and keeps asking", async () => {
+    const request = vi.fn(async () => {
+      throw new DOMException("Permission was denied", "NotAllowedError");
+    });
+    const { keepScreenOn, setLogSink } = await withWakeLock(request);
+    const logged: string[] = [];
+    const restore = setLogSink((m) => logged.push(m));
+    keepScreenOn();
+    for (const type of ["pointerup", "keyup", "pointerup"]) {
+      await flush();
+      document.dispatchEvent(new Event(type));
+    }
+    await flush();
+    expect(request).toHaveBeenCalledTimes(4);
+    expect(logged).toEqual(["the screen wake lock was refused"]);
+    restore();
+  });
 });

@@ -15,6 +15,7 @@ export function keepScreenOn(doc: Document = document): void {
   }
   let sentinel: WakeLockSentinel | undefined;
   let pending = false;
+  let refusalLogged = false;
   const acquire = (): void => {
     if (pending || (sentinel && !sentinel.released) || doc.visibilityState !== "visible") return;
     pending = true;
@@ -23,7 +24,13 @@ export function keepScreenOn(doc: Document = document): void {
       .then((s) => {
         sentinel = s;
       })
-      .catch((error: unknown) => logError("the screen wake lock was refused", error))
+      .catch((error: unknown) => {
+        // A browser that refuses even after a gesture (WebKitGTK) refuses every one of them:
+        // one line says so, not one per tap.
+        if (refusalLogged) return;
+        refusalLogged = true;
+        logError("the screen wake lock was refused", error);
+      })
       .finally(() => {
         pending = false;
       });

@@ -15,26 +15,55 @@ import "./navigator.css";
 export interface HistoryPort {
   /** The state object of the current entry. */
   current(): unknown;
+  /** A name for the current entry, for `traverseTo`; null where the browser gives none. */
+  currentKey(): string | null;
   /** Adds an entry after the current one, at the same address. */
   push(state: object): void;
+  /** One entry back. */
   back(): void;
+  /**
+   * Goes to the entry `key` names and calls `done` once that traversal is over: moved, found
+   * the entry already current (a Back got there first) or cut short. False, and nothing
+   * done, where the browser cannot.
+   */
+  traverseTo(key: string, done: () => void): boolean;
   /** Calls `listener` with the new entry's state after every traversal; returns an unsubscribe. */
   listen(listener: (state: unknown) => void): () => void;
+  /** Runs `task` in a later task, after everything the current one started. */
+  later(task: () => void): void;
 }
 
-/** The page's own history, where there is one. */
+/**
+ * The page's own history, where there is one. Steps back go by entry key through the
+ * Navigation API where the browser has it: a traversal to an entry the user's Back has just
+ * reached does nothing, where `history.back()` would go one entry further, out of the app.
+ */
 export function browserHistory(): HistoryPort | null {
   if (typeof window === "undefined" || !window.history) return null;
   const { history } = window;
+  const navigation = "navigation" in window ? window.navigation : undefined;
   return {
     current: () => history.state,
+    currentKey: () => navigation?.currentEntry?.key ?? null,
     push: (state) => history.pushState(state, ""),
     back: () => history.back(),
+    traverseTo(key, done) {
+      if (!navigation?.entries().some((e) => e.key === key)) return false;
+      const { committed, finished } = navigation.traverseTo(key);
+      // Cut short by the user's own traversal (AbortError): its popstate tells the rest.
+      committed?.catch(() => {});
+      // The promises settle before the traversal's popstate is fired (Chromium fires it
+      // after the microtasks that follow currententrychange); the next task comes after it.
+      const after = () => void setTimeout(done, 0);
+      (finished ?? Promise.resolve()).then(after, after);
+      return true;
+    },
     listen(listener) {
       const onPop = (e: PopStateEvent) => listener(e.state);
       window.addEventListener("popstate", onPop);
       return () => window.removeEventListener("popstate", onPop);
     },
+    later: (task) => void setTimeout(task, 0),
   };
 }
 
@@ -70,12 +99,17 @@ function markerOf(state: unknown): Marker | undefined {
   return typeof session === "string" && typeof id === "number" ? { session, id } : undefined;
 }
 
+/** Where an entry without a marker of ours stands among our route ids: below every route. */
+const HOME = -1;
+
 let nextRouteId = 0;
 
 class Route implements RouteHandle {
   closed = false;
   /** True once this route's history entry has been written. */
   entered = false;
+  /** The key of this route's history entry, once written. */
+  key: string | null = null;
   readonly id = nextRouteId++;
   constructor(
     readonly spec: RouteSpec,
@@ -86,6 +120,19 @@ class Route implements RouteHandle {
   }
 }
 
+/**
+ * The route stack and its history entries. Each entered route owns one entry, in stack
+ * order. A route closed by the app (a button, Escape) leaves its entry as a dead one, and
+ * the navigator steps back over dead entries; a route closed by a traversal (Back) has its
+ * entry behind it already.
+ *
+ * Back and a close in the same moment: the user's Back is a traversal the page hears of
+ * only when it lands, so a close cannot tell whether one is on its way. Two traversals by
+ * one entry each would step past the app's first entry and leave the page. So the step
+ * over a dead entry is made in a later task (after a Back issued in the same task) and goes
+ * by entry key (it does nothing if the Back already landed there). Without the Navigation
+ * API, steps go by one entry and that race remains.
+ */
 export class Navigator {
   private readonly stack: Route[] = [];
   private readonly listeners = new Set<() => void>();
@@ -94,8 +141,15 @@ export class Navigator {
    * the session history, markers included).
    */
   private readonly session = `${Date.now().toString(36)}.${Math.random().toString(36).slice(2)}`;
-  /** Traversals we started and whose popstate has not come yet. */
-  private pendingBacks = 0;
+  /** The key of the entry below the bottom route's, where all routes closed go back to. */
+  private homeKey: string | null = null;
+  /**
+   * A step back we asked for and that is not over: one by key ends when the history says
+   * so (it may not move at all); one by one entry at the next popstate.
+   */
+  private traversal: { readonly byKey: boolean } | undefined;
+  /** A step over dead entries is scheduled for a later task. */
+  private stepDue = false;
   private readonly unlisten: () => void;
 
   /** Without a history (tests in Node), routes simply stack; Back does not exist there. */
@@ -107,8 +161,7 @@ export class Navigator {
   push(spec: RouteSpec): RouteHandle {
     const route = new Route(spec, this);
     this.stack.push(route);
-    // An entry pushed while our own Back is still under way would be the one it leaves.
-    if (this.pendingBacks === 0) this.enter(route);
+    this.settle();
     this.notify();
     return route;
   }
@@ -125,11 +178,9 @@ export class Navigator {
 
   remove(route: Route): void {
     if (!this.stack.includes(route)) return;
-    const ownsCurrentEntry = route.entered && this.isCurrent(route);
+    // A route below the top keeps its entry until a traversal lands on it.
     this.drop([route]);
-    // Leave no entry behind: step back over it. A route below the top keeps its entry, which
-    // is stepped over when a traversal lands on it.
-    if (ownsCurrentEntry) this.back();
+    this.settle();
   }
 
   subscribe(listener: () => void): () => void {
@@ -142,38 +193,81 @@ export class Navigator {
     this.unlisten();
   }
 
+  /**
+   * Brings the history in line with the stack: schedules the step over a dead current
+   * entry, or writes the entries of routes opened while a step was due or under way (an
+   * entry pushed then would be the one the step leaves).
+   */
+  private settle(): void {
+    if (!this.history || this.traversal || this.stepDue) return;
+    if (this.onDeadEntry()) {
+      this.stepDue = true;
+      this.history.later(() => this.stepBack());
+      return;
+    }
+    for (const route of this.stack) if (!route.entered) this.enter(route);
+  }
+
+  private stepBack(): void {
+    this.stepDue = false;
+    if (!this.history || this.traversal) return;
+    if (!this.onDeadEntry()) {
+      // The user's Back got there first.
+      this.settle();
+      return;
+    }
+    const top = this.stack.filter((r) => r.entered).at(-1);
+    const key = top ? top.key : this.homeKey;
+    const traversal = { byKey: true };
+    this.traversal = traversal;
+    const done = () => {
+      if (this.traversal !== traversal) return;
+      this.traversal = undefined;
+      if (this.onEarlierLifeEntry()) this.stepOneBack();
+      else this.settle();
+    };
+    if (key === null || !this.history.traverseTo(key, done)) this.stepOneBack();
+  }
+
+  private stepOneBack(): void {
+    this.traversal = { byKey: false };
+    this.history?.back();
+  }
+
+  /** The current entry is one of ours whose route has closed. */
+  private onDeadEntry(): boolean {
+    const marker = markerOf(this.history?.current());
+    return marker?.session === this.session && !this.stack.some((r) => r.id === marker.id);
+  }
+
+  private onEarlierLifeEntry(): boolean {
+    const marker = markerOf(this.history?.current());
+    return marker !== undefined && marker.session !== this.session;
+  }
+
   private enter(route: Route): void {
     if (!this.history) return;
+    if (!this.stack.some((r) => r.entered)) this.homeKey = this.history.currentKey();
     this.history.push({ [MARKER]: { session: this.session, id: route.id } satisfies Marker });
     route.entered = true;
-  }
-
-  private isCurrent(route: Route): boolean {
-    const marker = markerOf(this.history?.current());
-    return marker?.session === this.session && marker.id === route.id;
-  }
-
-  private back(): void {
-    if (!this.history) return;
-    this.pendingBacks++;
-    this.history.back();
+    route.key = this.history.currentKey();
   }
 
   private onTraversal(state: unknown): void {
-    if (this.pendingBacks > 0) this.pendingBacks--;
     const marker = markerOf(state);
-    const landing = marker?.session === this.session ? marker.id : undefined;
+    const ours = marker?.session === this.session;
+    const landing = marker && ours ? marker.id : HOME;
+    if (this.traversal && !this.traversal.byKey) this.traversal = undefined;
     // Close every route whose entry lay above the one now current: after the user's Back,
-    // the top route; after our own, none is left there.
-    this.drop(this.stack.filter((r) => r.entered && (landing === undefined || r.id > landing)));
-    if (marker && !this.stack.some((r) => r.id === landing)) {
-      // The entry of a route already closed, or of an earlier page life: step over it.
-      this.back();
+    // the top route; after our own step, none is left there.
+    this.drop(this.stack.filter((r) => r.entered && r.id > landing));
+    if (marker && !ours) {
+      // An entry of an earlier page life: step over it, by one entry as its key is unknown,
+      // once no step of ours by key is on its way.
+      if (!this.traversal) this.stepOneBack();
       return;
     }
-    if (this.pendingBacks === 0) {
-      for (const route of this.stack) if (!route.entered && !route.closed) this.enter(route);
-    }
+    this.settle();
   }
 
   private drop(routes: readonly Route[]): void {

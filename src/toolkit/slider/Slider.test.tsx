@@ -280,6 +280,44 @@ describe("Slider keyboard and accessibility", () => {
     expect(valueForKey("a", 0.5, 0, 1)).toBeUndefined();
   });
 
+  it.each([
+    ["ArrowRight", 5600, 5700],
+    ["ArrowDown", 5600, 5500],
+    ["PageUp", 5600, 6600],
+    ["PageDown", 5600, 4600],
+    ["PageUp", 8500, 9000],
+    ["ArrowLeft", 2050, 2000],
+    ["Home", 5600, 2000],
+    ["End", 5600, 9000],
+  ])(
+    "with step 100 and page step 1000 over 2000..9000, %s from %d reports %d",
+    (key, value, want) => {
+      const { slider, onChanged } = setup({
+        value,
+        min: 2000,
+        max: 9000,
+        step: 100,
+        pageStep: 1000,
+      });
+      act(() => {
+        slider.dispatchEvent(
+          new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true }),
+        );
+      });
+      expect(onChanged).toHaveBeenCalledTimes(1);
+      expect(onChanged.mock.calls[0]?.[0]).toBe(want);
+    },
+  );
+
+  it("takes a changed step at the next build", () => {
+    const { slider, onChanged, rebuild } = setup({ value: 0.5, step: 0.2 });
+    rebuild({ step: 0.05 });
+    act(() => {
+      slider.dispatchEvent(new KeyboardEvent("keydown", { key: "ArrowUp", bubbles: true }));
+    });
+    expect(onChanged.mock.calls[0]?.[0]).toBeCloseTo(0.55, 12);
+  });
+
   it("reports nothing at an end already reached", () => {
     const { slider, onChanged } = setup({ value: 1 });
     act(() => {

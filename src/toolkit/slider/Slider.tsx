@@ -22,6 +22,10 @@ export interface SliderProps {
   readonly value: number;
   readonly min?: number;
   readonly max?: number;
+  /** An arrow key's move; a hundredth of the range when absent. */
+  readonly step?: number;
+  /** A Page Up/Down's move; a tenth of the range when absent. */
+  readonly pageStep?: number;
   /** Called with each new value a drag, tap or key produces; never with the shown value. */
   readonly onChanged: (value: number) => void;
   readonly trackShape: SliderTrackShape;
@@ -50,29 +54,33 @@ export function valueAt(x: number, track: Rect, min: number, max: number): numbe
   return min + Math.min(1, Math.max(0, fraction)) * (max - min);
 }
 
-/** The value a key press moves to, or `undefined` for a key the slider does not use. */
+/**
+ * The value a key press moves to, or `undefined` for a key the slider does not use. Arrows
+ * move by `step` and Page Up/Down by `pageStep`, by default a hundredth and a tenth of the range.
+ */
 export function valueForKey(
   key: string,
   value: number,
   min: number,
   max: number,
+  step = (max - min) / 100,
+  pageStep = (max - min) / 10,
 ): number | undefined {
-  const span = max - min;
   let next: number;
   switch (key) {
     case "ArrowRight":
     case "ArrowUp":
-      next = value + span / 100;
+      next = value + step;
       break;
     case "ArrowLeft":
     case "ArrowDown":
-      next = value - span / 100;
+      next = value - step;
       break;
     case "PageUp":
-      next = value + span / 10;
+      next = value + pageStep;
       break;
     case "PageDown":
-      next = value - span / 10;
+      next = value - pageStep;
       break;
     case "Home":
       return min;
@@ -238,7 +246,7 @@ export function Slider(props: SliderProps): JSX.Element {
 
   const onKeyDown = (e: TargetedKeyboardEvent<HTMLDivElement>): void => {
     const p = latest.current;
-    const next = valueForKey(e.key, p.value, p.min ?? 0, p.max ?? 1);
+    const next = valueForKey(e.key, p.value, p.min ?? 0, p.max ?? 1, p.step, p.pageStep);
     if (next === undefined) return;
     e.preventDefault();
     report(next);

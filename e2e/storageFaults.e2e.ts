@@ -1,0 +1,90 @@
+import { expect, type Page, test } from "@playwright/test";
+import { openAccepted } from "./helpers";
+
+/** Fills the origin's localStorage to the last character with one filler item. */
+function fillStorage(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    let size = 1 << 22;
+    let filler = "";
+    while (size >= 1) {
+      try {
+        localStorage.setItem("filler", filler + "x".repeat(size));
+        filler += "x".repeat(size);
+      } catch {
+        size = Math.floor(size / 2);
+      }
+    }
+  });
+}
+
+const stored = (page: Page) =>
+  page.evaluate(() => {
+    const out: Record<string, string> = {};
+    for (const name of Object.keys(localStorage)) {
+      if (name.startsWith("lumetta.templates")) out[name] = localStorage.getItem(name) ?? "";
+    }
+    return out;
+  });
+
+test.describe("a full storage", () => {
+  test("a save that does not fit keeps the dialog open, says so, and loses nothing", async ({
+    page,
+  }) => {
+    const unreadable = `{"old":"${"u".repeat(990)}"}`;
+    await page.addInitScript((text) => {
+      if (localStorage.getItem("lumetta.templates") === null) {
+        localStorage.setItem("lumetta.templates", text);
+      }
+    }, unreadable);
+    await openAccepted(page);
+    await fillStorage(page);
+
+    await page.getByRole("button", { name: "保存模板" }).click();
+    const dialog = page.getByRole("dialog", { name: "输入模板名称" });
+    await dialog.getByRole("textbox", { name: "请输入名称" }).fill("夜景");
+    const save = dialog.getByRole("button", { name: "保存", exact: true });
+    await save.click();
+    await expect(dialog.getByRole("status")).toHaveText("模板未能保存：存储空间已满");
+    await expect(dialog.getByRole("textbox")).toHaveValue("夜景");
+    await expect(page.getByText("没有可用的模板")).toBeAttached();
+    await save.click(); // still full: the second refusal keeps the old text all the same
+    await expect(dialog).toBeVisible();
+    expect(await stored(page)).toEqual({ "lumetta.templates": unreadable });
+
+    await page.evaluate(() => localStorage.removeItem("filler"));
+    await save.click();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.locator(".template-name")).toHaveText(["夜景"]);
+    expect(await stored(page)).toEqual({
+      "lumetta.templates": JSON.stringify([
+        "?name=%E5%A4%9C%E6%99%AF&color=4294967295&brightness=1.0&contrast=1.0",
+      ]),
+      "lumetta.templates.unreadable": unreadable,
+    });
+  });
+
+  test("a delete that does not fit brings the chip back with a line in the panel", async ({
+    page,
+  }) => {
+    // Every stored string reads as a template with defaults, so the rewrite grows past the
+    // quota: "" becomes "?name=%E6%9C%AA…&color=0&brightness=1.0&contrast=1.0".
+    await page.addInitScript(() => {
+      if (localStorage.getItem("lumetta.templates") === null) {
+        localStorage.setItem(
+          "lumetta.templates",
+          JSON.stringify(["?name=a", ...Array(100_000).fill("")]),
+        );
+      }
+    });
+    await openAccepted(page);
+    const before = await stored(page);
+    const first = page.getByRole("button", { name: "a", exact: true });
+    await expect(first).toBeVisible();
+    await page.getByRole("button", { name: "删除模板" }).first().click();
+    await expect(page.locator(".panel").getByRole("status")).toHaveText(
+      "模板未能删除：存储空间已满",
+    );
+    await expect(first).toBeVisible();
+    expect(await stored(page)).toEqual(before);
+  });
+});

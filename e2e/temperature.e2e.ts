@@ -1,0 +1,195 @@
+import { createRequire } from "node:module";
+import { expect, type Locator, type Page, test } from "@playwright/test";
+import { type Argb, blueOf, greenOf, redOf } from "../src/model/color";
+import { temperatureColor } from "../src/model/colorTemperature";
+import { lightColor, openAccepted, screenPixels } from "./helpers";
+
+const axeSource = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
+
+/** axe's violations on the page as it is, one line each. */
+async function violations(page: Page): Promise<string[]> {
+  await page.addScriptTag({ path: axeSource });
+  const found = await page.evaluate(async () => {
+    const axe = (
+      window as unknown as {
+        axe: { run: (ctx: Document, opts: object) => Promise<{ violations: unknown[] }> };
+      }
+    ).axe;
+    const result = await axe.run(document, { resultTypes: ["violations"] });
+    return result.violations as {
+      id: string;
+      impact: string | null;
+      help: string;
+      nodes: { target: string[] }[];
+    }[];
+  });
+  return found.map(
+    (v) =>
+      `${v.id} (${v.impact}): ${v.help} — ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`,
+  );
+}
+
+const rgb = (c: Argb) => [redOf(c), greenOf(c), blueOf(c)];
+const cssRgb = (c: Argb) => `rgb(${rgb(c).join(", ")})`;
+
+const temperature = (page: Page) => page.getByRole("slider", { name: "色温", exact: true });
+const readout = (page: Page) => page.locator(".temperature-slider .wide-slider-readout");
+
+async function openTemperature(page: Page): Promise<Locator> {
+  await openAccepted(page);
+  await page.getByRole("button", { name: "色温", exact: true }).tap();
+  const slider = temperature(page);
+  await expect(slider).toBeVisible();
+  return slider;
+}
+
+/** The kelvin the read-out shows. */
+async function shownKelvin(page: Page): Promise<number> {
+  const text = (await readout(page).textContent()) ?? "";
+  expect(text).toMatch(/^\d+K$/);
+  return Number.parseInt(text, 10);
+}
+
+/** The screen's colour at a CSS-pixel point, read from a screenshot in device pixels. */
+async function pixelAt(page: Page, x: number, y: number): Promise<number[]> {
+  const ratio = await page.evaluate(() => devicePixelRatio);
+  return (await screenPixels(page)).at(x * ratio, y * ratio).slice(0, 3);
+}
+
+/** The light, where the panel does not cover it, and the read-out's kelvin agree exactly. */
+async function expectLightOf(page: Page, kelvin: number): Promise<void> {
+  await expect(readout(page)).toHaveText(`${kelvin}K`);
+  await expect(temperature(page)).toHaveAttribute("aria-valuetext", `${kelvin}K`);
+  expect(await lightColor(page)).toBe(cssRgb(temperatureColor(kelvin)));
+  expect(await pixelAt(page, 3, 3)).toEqual(rgb(temperatureColor(kelvin)));
+}
+
+function storedTemplates(page: Page): Promise<string[] | null> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem("lumetta.templates") ?? "null"));
+}
+
+test.describe("the temperature slider", () => {
+  test("keys step it by 100 K and 1,000 K, and the light is the locus's colour", async ({
+    page,
+  }) => {
+    const slider = await openTemperature(page);
+    // Opening the view alone changes nothing.
+    expect(await lightColor(page)).toBe("rgb(255, 255, 255)");
+    await slider.focus();
+    await page.keyboard.press("Home");
+    await expectLightOf(page, 2000);
+    expect(await pixelAt(page, 3, 3)).toEqual([0xff, 0x8b, 0x16]);
+    await page.keyboard.press("ArrowRight");
+    await expectLightOf(page, 2100);
+    await page.keyboard.press("PageUp");
+    await expectLightOf(page, 3100);
+    await page.keyboard.press("End");
+    await expectLightOf(page, 9000);
+    await page.keyboard.press("PageDown");
+    await page.keyboard.press("ArrowLeft");
+    await expectLightOf(page, 7900);
+  });
+
+  test("a touch drag sets whole kelvin, and the thumb shows the colour under it", async ({
+    page,
+  }) => {
+    const slider = await openTemperature(page);
+    const box = await slider.boundingBox();
+    if (!box) throw new Error("slider not on screen");
+    const y = box.y + box.height / 2;
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", x?: number) =>
+      cdp.send("Input.dispatchTouchEvent", {
+        type,
+        touchPoints: x === undefined ? [] : [{ x, y }],
+      });
+    await touch("touchStart", box.x + box.width * 0.9);
+    for (const f of [0.8, 0.6, 0.45, 0.3]) await touch("touchMove", box.x + box.width * f);
+    await touch("touchEnd");
+    await cdp.detach();
+
+    await expect.poll(() => shownKelvin(page)).toBeLessThan(5000);
+    const kelvin = await shownKelvin(page);
+    // The last touch, a bit under a third of the way along the track.
+    expect(Math.abs(kelvin - (2000 + 0.3 * 7000))).toBeLessThan(200);
+    await expectLightOf(page, kelvin);
+    const fraction = (kelvin - 2000) / 7000;
+    expect(await pixelAt(page, box.x + fraction * box.width, y)).toEqual(
+      rgb(temperatureColor(kelvin)),
+    );
+  });
+
+  test("a template of a temperature stores its colour as decimal ARGB; a start is white", async ({
+    page,
+  }) => {
+    await openTemperature(page);
+    await page.getByRole("button", { name: "钨丝灯 3200K" }).tap();
+    await expectLightOf(page, 3200);
+    await page.getByRole("button", { name: "保存模板" }).tap();
+    const dialog = page.getByRole("dialog", { name: "输入模板名称" });
+    await dialog.getByRole("textbox", { name: "请输入名称" }).fill("tungsten");
+    await dialog.getByRole("button", { name: "保存", exact: true }).tap();
+    await expect(dialog).toHaveCount(0);
+    const argb = temperatureColor(3200) >>> 0;
+    expect(argb).toBe(0xffffbe7a);
+    expect(await storedTemplates(page)).toEqual([
+      `?name=tungsten&color=${argb}&brightness=1.0&contrast=1.0`,
+    ]);
+
+    await page.reload();
+    await expect(page.locator(".template-name")).toHaveText(["tungsten"]);
+    expect(await lightColor(page)).toBe("rgb(255, 255, 255)");
+    await expect(temperature(page)).toHaveCount(0);
+    await expect(page.getByRole("button", { name: "色温", exact: true })).toHaveAttribute(
+      "aria-pressed",
+      "false",
+    );
+    await page.getByRole("button", { name: "tungsten" }).tap();
+    expect(await lightColor(page)).toBe(cssRgb(temperatureColor(3200)));
+  });
+});
+
+test.describe("at 320 px", () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  test("the temperature view and the mode row fit inside the panel", async ({ page }) => {
+    await openTemperature(page);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(320);
+    const panel = await page.locator(".panel").boundingBox();
+    if (!panel) throw new Error("no panel");
+    const inner = { left: panel.x + 16, right: panel.x + panel.width - 16 };
+    for (const part of [
+      temperature(page),
+      readout(page),
+      page.locator(".temperature-presets"),
+      ...["钨丝灯 3200K", "日光 5600K", "阴天 6500K", "色温", "自定义颜色"].map((name) =>
+        page.getByRole("button", { name, exact: true }),
+      ),
+    ]) {
+      const box = await part.boundingBox();
+      if (!box) throw new Error("not on screen");
+      expect(box.x).toBeGreaterThanOrEqual(inner.left - 0.5);
+      expect(box.x + box.width).toBeLessThanOrEqual(inner.right + 0.5);
+    }
+    for (const el of [".temperature-presets", ".panel-mode-row", ".temperature-slider"]) {
+      const overflow = await page
+        .locator(el)
+        .evaluate((node) => node.scrollWidth - node.clientWidth);
+      expect(overflow, el).toBe(0);
+    }
+    // The read-out's text stays inside its box.
+    expect(await readout(page).evaluate((node) => node.scrollWidth - node.clientWidth)).toBe(0);
+  });
+});
+
+test.describe("accessibility", () => {
+  // axe is injected as a script, which the app's own policy would rightly refuse.
+  test.use({ bypassCSP: true });
+
+  test("the panel with the temperature slider", async ({ page }) => {
+    await openTemperature(page);
+    await page.getByRole("button", { name: "日光 5600K" }).tap();
+    await expect(readout(page)).toHaveText("5600K");
+    expect(await violations(page)).toEqual([]);
+  });
+});

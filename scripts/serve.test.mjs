@@ -1,0 +1,120 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { request } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { serve } from "./serve.mjs";
+
+/** A built folder in small, with a secret beside it that no request may reach. */
+const base = mkdtempSync(join(tmpdir(), "lumetta-serve-"));
+const root = join(base, "dist");
+const PAGE = "<!doctype html><title>page</title>";
+const files = {
+  "index.html": PAGE,
+  "sw.js": "self.sw = 1;",
+  "manifest.webmanifest": "{}",
+  "assets/index-abc123.js": "app();",
+  "icons/icon-192.png": "png",
+  "empty/.keep": "",
+};
+for (const [name, text] of Object.entries(files)) {
+  mkdirSync(join(root, name, ".."), { recursive: true });
+  writeFileSync(join(root, name), text);
+}
+writeFileSync(join(base, "secret.txt"), "secret");
+
+let server;
+let port;
+beforeAll(async () => {
+  server = await serve(root, 0, "127.0.0.1", { "X-Test": "1" });
+  port = server.address().port;
+});
+afterAll(() => {
+  server.close();
+  rmSync(base, { recursive: true, force: true });
+});
+
+/** A GET with the path sent exactly as written: no client-side normalising or escaping. */
+function get(path, method = "GET") {
+  return new Promise((resolveGet, reject) => {
+    const req = request({ host: "127.0.0.1", port, path, method }, (res) => {
+      let body = "";
+      res.setEncoding("utf8");
+      res.on("data", (chunk) => {
+        body += chunk;
+      });
+      res.on("end", () => resolveGet({ status: res.statusCode, headers: res.headers, body }));
+    });
+    req.on("error", reject);
+    req.end();
+  });
+}
+
+describe("static server", () => {
+  it.each([
+    ["/", PAGE, "text/html; charset=utf-8", "no-cache"],
+    ["/index.html", PAGE, "text/html; charset=utf-8", "no-cache"],
+    ["/?source=pwa", PAGE, "text/html; charset=utf-8", "no-cache"],
+    ["/sw.js", "self.sw = 1;", "text/javascript; charset=utf-8", "no-cache"],
+    ["/manifest.webmanifest", "{}", "application/manifest+json", "no-cache"],
+    [
+      "/assets/index-abc123.js",
+      "app();",
+      "text/javascript; charset=utf-8",
+      "public, max-age=31536000, immutable",
+    ],
+    ["/icons/icon%2D192.png", "png", "image/png", "no-cache"],
+  ])("serves %s", async (path, body, type, cache) => {
+    const res = await get(path);
+    expect([
+      res.status,
+      res.body,
+      res.headers["content-type"],
+      res.headers["cache-control"],
+    ]).toEqual([200, body, type, cache]);
+    expect(res.headers["x-test"]).toBe("1");
+  });
+
+  it.each([
+    ["a missing asset", "/assets/index-new456.js"],
+    ["a missing script at the root", "/sw-old.js"],
+    ["the assets folder", "/assets/"],
+    ["a folder without a page", "/empty/"],
+    ["a folder named without its slash", "/empty"],
+    ["an unknown page", "/settings"],
+    ["a deep path", "/a/b"],
+    ["a path through the page", "/index.html/"],
+    ["a path below the page", "/index.html/assets/index-abc123.js"],
+    ["a doubled slash", "//"],
+  ])("answers %s (%s) with 404, not the page", async (_, path) => {
+    const res = await get(path);
+    expect([res.status, res.body.includes(PAGE)]).toEqual([404, false]);
+    expect(res.headers["x-test"]).toBe("1");
+  });
+
+  it.each([
+    ["a lone percent sign", "/%"],
+    ["a cut-off UTF-8 escape", "/%E0%A4%A"],
+    ["an escape that is no UTF-8", "/%C3%28"],
+    ["an escaped NUL", "/index.html%00.js"],
+  ])("answers %s (%s) with 400 and goes on serving", async (_, path) => {
+    expect((await get(path)).status).toBe(400);
+    expect((await get("/")).status).toBe(200);
+  });
+
+  it.each([
+    "/../secret.txt",
+    "/%2e%2e/secret.txt",
+    "/assets/..%2f..%2fsecret.txt",
+    "/..%5csecret.txt",
+  ])("never serves a file outside the folder: %s", async (path) => {
+    const res = await get(path);
+    expect(res.status).toBeGreaterThanOrEqual(400);
+    expect(res.body).not.toContain("secret");
+  });
+
+  it("answers HEAD with the headers and no body", async () => {
+    const res = await get("/sw.js", "HEAD");
+    expect([res.status, res.body, res.headers["content-length"]]).toEqual([200, "", "12"]);
+  });
+});

@@ -1,0 +1,73 @@
+/**
+ * The panel's temperature choice: the toggle "色温" at the left of the mode button's row, and
+ * the colour chooser's temperature view, the slider "色温" with a short row of named
+ * temperatures. Choosing a temperature sets the base colour exactly as choosing a preset does,
+ * so the factors, the hue slider and templates take it as any other base colour.
+ *
+ * How the toggle and the mode button share the chooser (the mode button keeps reading by
+ * `_useCustomColor` throughout):
+ *
+ * | Shown           | Toggle "色温"  | Its press             | Mode button's press                    |
+ * | presets or hue  | not pressed    | shows the temperature | negates `_useCustomColor`              |
+ * | temperature     | pressed        | back to presets / hue | leaves it, negates `_useCustomColor`   |
+ */
+import type { VNode } from "preact";
+import type { Kelvin } from "../model/colorTemperature";
+import { _currentColor, _setCurrentColor } from "./currentColor";
+import type { _LightAppState } from "./LightAppState";
+import { _buildTemperatureSlider } from "./sliders";
+import {
+  _chooseTemperature,
+  _setUseTemperature,
+  _temperatureFor,
+  _useTemperature,
+} from "./temperatureView";
+import "./temperatureChooser.css";
+
+/** Named light sources a photographer matches, in kelvin, warm to cool. */
+export const TEMPERATURE_PRESETS: readonly { readonly name: string; readonly kelvin: Kelvin }[] =
+  Object.freeze([
+    { name: "钨丝灯", kelvin: 3200 },
+    { name: "日光", kelvin: 5600 },
+    { name: "阴天", kelvin: 6500 },
+  ]);
+
+function choose(state: _LightAppState, kelvin: Kelvin): void {
+  state.setState(() => _setCurrentColor(_chooseTemperature(kelvin)));
+}
+
+/** The toggle in the mode button's row; pressing it changes neither the light nor the mode. */
+export function _buildTemperatureToggle(state: _LightAppState): VNode {
+  return (
+    <button
+      type="button"
+      class="temperature-toggle"
+      aria-pressed={_useTemperature}
+      onClick={() => state.setState(() => _setUseTemperature(!_useTemperature))}
+    >
+      色温
+    </button>
+  );
+}
+
+/** Row 7 while the temperature view is open. */
+export function _buildTemperatureChooser(state: _LightAppState): VNode {
+  return (
+    <div class="panel-temperature">
+      {_buildTemperatureSlider((k) => choose(state, k), _temperatureFor(_currentColor))}
+      <div class="temperature-presets">
+        {TEMPERATURE_PRESETS.map(({ name, kelvin }) => (
+          <button
+            key={kelvin}
+            type="button"
+            class="temperature-preset"
+            onClick={() => choose(state, kelvin)}
+          >
+            <span class="temperature-preset-name">{name}</span>
+            <span class="temperature-preset-kelvin">{`${kelvin}K`}</span>
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
