@@ -11,8 +11,12 @@ import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { gzipSync } from "node:zlib";
 
-/** Gzipped bytes allowed: the first visit when the gate was set (21,352 B), plus 1 KiB. */
-export const BUDGET = 22_376;
+/**
+ * Gzipped bytes allowed: the first visit (25,272 B) once the consent dialog, the document pages
+ * and the save dialog load lazily, plus 512 B. (The gate began at 21,352 B + 1 KiB; the features
+ * added since, colour temperature and the template sync among them, grew the start past that.)
+ */
+export const BUDGET = 25_784;
 
 /** The first visit's scripts in the build at `dir`, each with its gzipped size. */
 export function firstVisitSizes(dir) {

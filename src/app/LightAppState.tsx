@@ -11,14 +11,11 @@ import { logError } from "../platform/errorLog";
 import { type Preferences, StorageUnavailableError } from "../platform/preferences";
 import type { Navigator, RouteHandle } from "../toolkit/navigator";
 import { State } from "../toolkit/state";
+import { HAS_SHOWN_PRIVACY } from "./consentFlag";
 import { _currentColor, _setCurrentColor } from "./currentColor";
+import { LazySaveTemplateDialog } from "./lazySaveTemplateDialog";
 import { _buildLightScreen } from "./lightScreen";
-import { _openPrivacyDialog, HAS_SHOWN_PRIVACY } from "./privacy";
-import {
-  _buildSaveTemplateDialog,
-  NameFieldState,
-  SAVE_TEMPLATE_TITLE_ID,
-} from "./saveTemplateDialog";
+import { NameFieldState, SAVE_TEMPLATE_TITLE_ID } from "./saveTemplateField";
 import {
   appendStoredTemplate,
   identityOf,
@@ -114,11 +111,31 @@ export class _LightAppState extends State {
     void this._showPrivacyDialog();
   }
 
-  /** Opens the consent dialog once its store handle is at hand; never waits for it to close. */
+  /** True while the consent dialog's code is on its way, so a second tap opens no second one. */
+  private _privacyDialogLoading = false;
+
+  /**
+   * Opens the consent dialog once its store handle and its code are at hand (the dialog and the
+   * document pages load when first opened, from the service worker's cache when offline);
+   * never waits for it to close.
+   */
   async _showPrivacyDialog(): Promise<void> {
-    const prefs = await this._preferences();
-    if (!prefs) return; // no store, no dialog
-    _openPrivacyDialog(this.navigator, prefs, this.platform);
+    if (this._privacyDialogLoading) return;
+    this._privacyDialogLoading = true;
+    try {
+      const prefs = await this._preferences();
+      if (!prefs) return; // no store, no dialog
+      let privacy: typeof import("./privacy");
+      try {
+        privacy = await import("./privacy");
+      } catch (error) {
+        logError("could not load the consent dialog", error);
+        return;
+      }
+      privacy._openPrivacyDialog(this.navigator, prefs, this.platform);
+    } finally {
+      this._privacyDialogLoading = false;
+    }
   }
 
   // ---- Templates -----------------------------------------------------------------------
@@ -172,7 +189,9 @@ export class _LightAppState extends State {
       kind: "dialog",
       barrierDismissible: true,
       labelledBy: SAVE_TEMPLATE_TITLE_ID,
-      build: (route) => _buildSaveTemplateDialog(field, (text) => this._save(text, route)),
+      build: (route) => (
+        <LazySaveTemplateDialog field={field} onSave={(text) => this._save(text, route)} />
+      ),
     });
   }
 

@@ -9,11 +9,11 @@ import { useState } from "preact/hooks";
 import type { Platform } from "../platform";
 import { type Preferences, storageFailureKind } from "../platform/preferences";
 import type { Navigator, RouteHandle } from "../toolkit/navigator";
+import { HAS_SHOWN_PRIVACY } from "./consentFlag";
 import { _pushDocumentPage, type DocumentRow, privacyPolicy, userAgreement } from "./documentPage";
 import "./privacy.css";
 
-/** The consent flag's key in the preferences store: true once the user has accepted. */
-export const HAS_SHOWN_PRIVACY = "hasShownPrivacy";
+export { HAS_SHOWN_PRIVACY } from "./consentFlag";
 
 const TITLE_ID = "privacy-title";
 

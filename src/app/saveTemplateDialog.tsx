@@ -1,20 +1,11 @@
 /** The save-template dialog: a name field and one "保存" button that saves the current light. */
 import type { VNode } from "preact";
 import { useState } from "preact/hooks";
+import type { NameFieldState } from "./saveTemplateField";
+import { SAVE_TEMPLATE_TITLE_ID } from "./saveTemplateField";
 import "./saveTemplateDialog.css";
 
-/** Id of the dialog's title, which names the dialog. */
-export const SAVE_TEMPLATE_TITLE_ID = "save-template-title";
-
-/**
- * The name field's text, created empty for each opening and kept across the dialog's
- * rebuilds while it is open.
- */
-export class NameFieldState {
-  text = "";
-  /** True while a press of "保存" is being saved, so a second press adds no second record. */
-  saving = false;
-}
+export { NameFieldState, SAVE_TEMPLATE_TITLE_ID } from "./saveTemplateField";
 
 interface Props {
   field: NameFieldState;

@@ -204,8 +204,8 @@ describe("a long template list", () => {
 describe("the save dialog", () => {
   async function open() {
     fireEvent.click(screen.getByRole("button", { name: "保存模板" }));
-    await flush();
-    return screen.getByRole("dialog", { name: "输入模板名称" });
+    // The dialog's code arrives by a dynamic import.
+    return screen.findByRole("dialog", { name: "输入模板名称" });
   }
 
   it("saves the typed name, closes, and shows the new chip at the end", async () => {
