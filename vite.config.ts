@@ -130,6 +130,10 @@ export default defineConfig({
         scope: "./",
         display: "standalone",
         display_override: ["fullscreen", "standalone"],
+        // A shared light's link opens in the installed app where the platform allows, and in
+        // its open window if there is one: navigating it is what makes the page read the link.
+        handle_links: "preferred",
+        launch_handler: { client_mode: "navigate-existing" },
         background_color: "#ffffff",
         theme_color: "#ffffff",
         icons: [

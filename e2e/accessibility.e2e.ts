@@ -1,33 +1,6 @@
-import { createRequire } from "node:module";
-import { expect, type Page, test } from "@playwright/test";
+import { expect, test } from "@playwright/test";
+import { violations } from "./axe";
 import { doubleTap, openAccepted } from "./helpers";
-
-const axeSource = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
-
-interface AxeViolation {
-  id: string;
-  impact: string | null;
-  help: string;
-  nodes: { target: string[] }[];
-}
-
-/** Runs axe on the page as it is and returns its violations, one line each. */
-async function violations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: axeSource });
-  const found = await page.evaluate(async () => {
-    const axe = (
-      window as unknown as {
-        axe: { run: (ctx: Document, opts: object) => Promise<{ violations: unknown[] }> };
-      }
-    ).axe;
-    const result = await axe.run(document, { resultTypes: ["violations"] });
-    return result.violations as AxeViolation[];
-  });
-  return found.map(
-    (v) =>
-      `${v.id} (${v.impact}): ${v.help} — ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`,
-  );
-}
 
 const templates = JSON.stringify([
   "?name=%E8%A7%86%E9%A2%91%E4%BC%9A%E8%AE%AE&color=4294731881&brightness=0.8&contrast=1.0",
@@ -40,7 +13,7 @@ test.use({ bypassCSP: true });
 test.describe("accessibility in every state a user reaches", () => {
   test("the light alone, with the footer", async ({ page }) => {
     await openAccepted(page);
-    await doubleTap(page, 200, 100);
+    await doubleTap(page, { x: 200, y: 100 });
     await expect(page.getByText("双击屏幕打开设置")).toBeVisible();
     expect(await violations(page)).toEqual([]);
   });

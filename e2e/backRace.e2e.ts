@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { openAccepted } from "./helpers";
+import { openAccepted, tap } from "./helpers";
 
 /** The documents server the build was made for; its pages are answered here, offline. */
 const DOCS = process.env.LUMETTA_DOCS_ORIGIN || "https://docs.example.com";
@@ -44,7 +44,9 @@ async function expectLightScreenOnly(page: Page): Promise<void> {
 
 /** A route opened now still owns an entry: Back closes it and leaves the app open. */
 async function expectBackStillClosesADialog(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "保存模板" }).tap();
+  // Apart from the test's earlier tap on this very button by event time: two quick taps on the
+  // light screen are its double tap, which hides the panel instead.
+  await tap(page, page.getByRole("button", { name: "保存模板" }));
   const dialog = page.getByRole("dialog", { name: "输入模板名称" });
   await expect(dialog).toBeVisible();
   await expect.poll(() => page.evaluate(() => history.state)).not.toBeNull();
@@ -70,7 +72,7 @@ for (const backFirst of [true, false]) {
 
   test(`"保存" and Back in one task (${order}) keep the app open`, async ({ page }) => {
     await openAccepted(page);
-    await page.getByRole("button", { name: "保存模板" }).tap();
+    await tap(page, page.getByRole("button", { name: "保存模板" }));
     await expect(page.getByRole("dialog", { name: "输入模板名称" })).toBeVisible();
     await pressWithBack(page, "保存", backFirst);
     await expectLightScreenOnly(page);
@@ -82,7 +84,7 @@ for (const backFirst of [true, false]) {
   }) => {
     await page.goto("/");
     const consent = page.getByRole("dialog", { name: CONSENT });
-    await consent.getByRole("button", { name: "《用户协议》" }).tap();
+    await tap(page, consent.getByRole("button", { name: "《用户协议》" }));
     await expect(page.getByRole("button", { name: "返回" })).toBeVisible();
     await pressWithBack(page, "返回", backFirst);
     await expect(page.getByRole("button", { name: "返回" })).toHaveCount(0);

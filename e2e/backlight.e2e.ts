@@ -1,6 +1,6 @@
 import { createRequire } from "node:module";
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { openAccepted, screenPixels } from "./helpers";
+import { doubleTap, openAccepted, screenPixels, tap } from "./helpers";
 
 const axeSource = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
 
@@ -15,55 +15,48 @@ const readout = (page: Page) =>
     .locator(".wide-slider-readout");
 
 type Point = { x: number; y: number };
-type TouchType = "touchStart" | "touchMove" | "touchEnd";
+
+/** How long the finger rests at the end of a drag before it lifts. */
+const REST_MS = 200;
 
 /**
- * Touch input through CDP, each event stamped `at` seconds after the first, so the gaps the
- * page sees are exact whatever the machine's load. Returns once the real clock has passed the
- * last stamp: input sent next is stamped "now" and must not land before it.
- */
-async function touches(page: Page, events: { type: TouchType; at: number; point?: Point }[]) {
-  const cdp = await page.context().newCDPSession(page);
-  const start = Date.now();
-  for (const { type, at, point } of events) {
-    await cdp.send("Input.dispatchTouchEvent", {
-      type,
-      touchPoints: point ? [point] : [],
-      timestamp: (start + at * 1000) / 1000,
-    });
-  }
-  await cdp.detach();
-  const last = start + Math.max(0, ...events.map((e) => e.at * 1000));
-  if (Date.now() <= last)
-    await new Promise((resolve) => setTimeout(resolve, last - Date.now() + 1));
-}
-
-/**
- * A touch drag along the middle of `target`, through the given fractions of its width. Its
- * events go unstamped: a drag's timing decides nothing, and Chromium's gesture recogniser
- * takes no click after a stamped drag.
+ * A touch drag along the middle of `target`, through the given fractions of its width, 16 ms
+ * apart by the events' own clock. The finger rests at the end before it lifts: a drag that lifts
+ * moving starts a fling, and Chromium drops the tap that cancels a fling, so the next tap would
+ * press nothing. Returns once the page's clock has passed the lift, so that taps sent next
+ * come after it.
  */
 async function drag(page: Page, target: Locator, ...fractions: number[]) {
   const box = await target.boundingBox();
   if (!box) throw new Error("slider not on screen");
   const cdp = await page.context().newCDPSession(page);
   const points = fractions.map((f) => ({ x: box.x + f * box.width, y: box.y + box.height / 2 }));
+  const last = points.at(-1);
+  if (!last) throw new Error("a drag needs a point");
+  let at = Date.now();
   for (const [i, point] of points.entries()) {
-    const type: TouchType = i === 0 ? "touchStart" : "touchMove";
-    await cdp.send("Input.dispatchTouchEvent", { type, touchPoints: [point] });
+    const type = i === 0 ? "touchStart" : "touchMove";
+    await cdp.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints: [point],
+      timestamp: at / 1000,
+    });
+    at += 16;
   }
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  at += REST_MS;
+  await cdp.send("Input.dispatchTouchEvent", {
+    type: "touchMove",
+    touchPoints: [last],
+    timestamp: at / 1000,
+  });
+  at += 16;
+  await cdp.send("Input.dispatchTouchEvent", {
+    type: "touchEnd",
+    touchPoints: [],
+    timestamp: at / 1000,
+  });
   await cdp.detach();
-}
-
-/** Two taps 80 ms apart by the events' own clock, whatever the machine's load. */
-function doubleTap(page: Page, point: Point) {
-  return touches(page, [
-    { type: "touchStart", at: 0, point },
-    { type: "touchEnd", at: 0.03 },
-    { type: "touchStart", at: 0.08, point },
-    { type: "touchEnd", at: 0.11 },
-  ]);
+  await page.waitForFunction((end) => performance.timeOrigin + performance.now() > end, at);
 }
 
 /** Sets the window brightness to 0 % with a touch drag past the slider's left end. */
@@ -139,7 +132,7 @@ test("the veil catches no touch: at 0 % the light still toggles the panel, and t
   );
   expect(hit).toBe("light");
 
-  await page.getByRole("button", { name: "自定义颜色" }).tap();
+  await tap(page, page.getByRole("button", { name: "自定义颜色" }));
   await expect(page.getByRole("slider", { name: "色相" })).toBeVisible();
 
   await doubleTap(page, ON_LIGHT);
@@ -149,25 +142,25 @@ test("the veil catches no touch: at 0 % the light still toggles the panel, and t
   await expect(page.locator(".panel")).toBeVisible();
   // The panel came back with the backlight it was left at.
   await expect(readout(page)).toHaveText("0%");
-  await page.getByRole("button", { name: "预设颜色" }).tap();
+  await tap(page, page.getByRole("button", { name: "预设颜色" }));
   await expect(page.getByRole("slider", { name: "色相" })).toHaveCount(0);
 });
 
 test("at 0 % the dialogs and document pages open above the veil", async ({ page }) => {
   await backlightToZero(page);
-  await page.getByRole("button", { name: "保存模板" }).tap();
+  await tap(page, page.getByRole("button", { name: "保存模板" }));
   const save = page.getByRole("dialog", { name: "输入模板名称" });
   await expect(save).toBeVisible();
   expect(await contrastViolations(page, ".route-dialog")).toEqual([]);
   await page.keyboard.press("Escape");
   await expect(save).toHaveCount(0);
 
-  await page.getByRole("button", { name: "关闭" }).tap();
-  await page.getByRole("button", { name: "《用户协议和隐私政策》" }).tap();
+  await tap(page, page.getByRole("button", { name: "关闭" }));
+  await tap(page, page.getByRole("button", { name: "《用户协议和隐私政策》" }));
   const consent = page.getByRole("dialog", { name: "用户协议和隐私政策" });
   await expect(consent).toBeVisible();
   expect(await contrastViolations(page, ".route-dialog")).toEqual([]);
-  await consent.getByRole("button", { name: "《隐私政策》" }).tap();
+  await tap(page, consent.getByRole("button", { name: "《隐私政策》" }));
   const title = page.getByRole("heading", { name: "《隐私政策》" });
   await expect(title).toBeVisible();
   const box = await title.boundingBox();

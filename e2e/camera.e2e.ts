@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
-import { createRequire } from "node:module";
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
 import { QUIET_FLAGS } from "../scripts/chromium.mjs";
+import { violations } from "./axe";
 import { openAccepted, screenPixels } from "./helpers";
 
 // Chromium's fake camera (a 640×480 moving test pattern). Prompts are refused, so a context
@@ -207,33 +207,6 @@ test.describe("the camera page without the camera permission", () => {
     await expect(page.locator(".panel")).toBeVisible();
   });
 });
-
-const axeSource = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
-
-/** Runs axe on the page as it is and returns its violations, one line each. */
-async function violations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: axeSource });
-  const found = await page.evaluate(async () => {
-    const axe = (
-      window as unknown as {
-        axe: {
-          run: (ctx: Document, opts: object) => Promise<{ violations: AxeViolation[] }>;
-        };
-      }
-    ).axe;
-    interface AxeViolation {
-      id: string;
-      impact: string | null;
-      help: string;
-      nodes: { target: string[] }[];
-    }
-    return (await axe.run(document, { resultTypes: ["violations"] })).violations;
-  });
-  return found.map(
-    (v) =>
-      `${v.id} (${v.impact}): ${v.help} — ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`,
-  );
-}
 
 test.describe("accessibility of the camera page", () => {
   // axe is injected as a script, which the app's own policy would rightly refuse.

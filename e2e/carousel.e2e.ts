@@ -2,13 +2,18 @@ import { type CDPSession, expect, type Locator, type Page, test } from "@playwri
 import { lightColor, openAccepted, screenPixels } from "./helpers";
 
 const GREEN = "rgb(100, 245, 39)"; // 0xFF64F527, colour 1
+const CYAN = "rgb(164, 241, 249)"; // colour 2
 const PINK = "rgb(254, 183, 192)"; // 0xFFFEB7C0, colour 6
 
 function carousel(page: Page): Locator {
   return page.getByRole("slider", { name: "预设颜色选择" });
 }
 
-/** A finger on the screen, driven through the DevTools protocol so that it scrolls natively. */
+/**
+ * A finger on the screen, driven through the DevTools protocol so that it scrolls natively.
+ * Its moves are paced a frame apart in real time, as a finger's are: the compositor scrolls
+ * once per frame, and a burst of moves inside one frame does not drag the strip the same way.
+ */
 class Finger {
   private x = 0;
   private y = 0;
@@ -84,15 +89,40 @@ async function swipe(page: Page, slots: number): Promise<void> {
   await finger.up();
 }
 
-/** The strip at rest: nothing is moving any more. */
+/** The strip at rest: its offset the same over ten frames in a row. */
 async function settled(page: Page): Promise<void> {
-  await expect
-    .poll(async () => {
-      const before = await carousel(page).evaluate((el) => el.scrollLeft);
-      await page.waitForTimeout(100);
-      return (await carousel(page).evaluate((el) => el.scrollLeft)) === before;
-    })
-    .toBe(true);
+  await carousel(page).evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        let last = Number.NaN;
+        let still = 0;
+        const frame = (): void => {
+          still = el.scrollLeft === last ? still + 1 : 0;
+          last = el.scrollLeft;
+          if (still >= 10) resolve();
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+  );
+}
+
+/** Every colour the light shows, read on each frame for a second: a strip at rest shows one. */
+function lightOverASecond(page: Page): Promise<string[]> {
+  return page.locator(".light").evaluate(
+    (el) =>
+      new Promise<string[]>((resolve) => {
+        const seen: string[] = [];
+        const start = performance.now();
+        const frame = (now: number): void => {
+          const colour = getComputedStyle(el).backgroundColor;
+          if (seen.at(-1) !== colour) seen.push(colour);
+          if (now - start < 1000) requestAnimationFrame(frame);
+          else resolve(seen);
+        };
+        requestAnimationFrame(frame);
+      }),
+  );
 }
 
 test.describe("the preset carousel", () => {
@@ -150,6 +180,26 @@ test.describe("the preset carousel", () => {
     await expect(carousel(page)).toHaveAttribute("aria-valuetext", "2/7");
     await page.keyboard.press("ArrowLeft");
     await expect.poll(() => lightColor(page)).toBe("rgb(255, 255, 255)");
+  });
+
+  test("one ArrowRight and one wheel notch each move one preset, and then nothing moves", async ({
+    page,
+  }) => {
+    await carousel(page).focus();
+    await page.keyboard.press("ArrowRight");
+    await expect.poll(() => lightColor(page)).toBe(GREEN);
+    await settled(page);
+    expect(await lightOverASecond(page)).toEqual([GREEN]);
+    await expect(carousel(page)).toHaveAttribute("aria-valuetext", "2/7");
+
+    const strip = await centreOf(carousel(page));
+    await page.mouse.move(strip.x, strip.y);
+    await page.mouse.wheel(0, 100);
+    await expect.poll(() => lightColor(page)).toBe(CYAN);
+    await settled(page);
+    expect(await lightOverASecond(page)).toEqual([CYAN]);
+    await expect(carousel(page)).toHaveAttribute("aria-valuetext", "3/7");
+    expect(await selectedOffCentre(page)).toBeLessThan(1);
   });
 
   test("never holds more than a few dozen swatches", async ({ page }) => {

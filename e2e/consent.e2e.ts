@@ -1,6 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { answerDocuments, DOCUMENTS, documentSrc, documentText } from "./documentsServer";
-import { doubleTap, openAccepted } from "./helpers";
+import { countClicks, doubleTap, openAccepted, tap } from "./helpers";
 
 const TITLE = "用户协议和隐私政策";
 const FLAG = "lumetta.hasShownPrivacy";
@@ -36,8 +36,10 @@ test.describe("consent at start", () => {
   test("first start shows the dialog; taps outside it change nothing", async ({ page }) => {
     await page.goto("/");
     await expect(dialog(page)).toBeVisible();
-    await page.touchscreen.tap(8, 8);
-    await doubleTap(page, 8, 8);
+    const clicks = await countClicks(page);
+    await tap(page, { x: 8, y: 8 });
+    await doubleTap(page, { x: 8, y: 8 });
+    await expect.poll(clicks).toBe(3);
     await expect(dialog(page)).toBeVisible();
     // The double tap on the barrier never reached the light screen's panel toggle.
     await expect(page.locator(".panel")).toBeVisible();
@@ -147,7 +149,7 @@ test.describe("agreement link", () => {
   test("opens the dialog after an acceptance, without touching the panel", async ({ page }) => {
     await openAccepted(page);
     await expect(dialog(page)).toHaveCount(0);
-    await doubleTap(page, 200, 100);
+    await doubleTap(page, { x: 200, y: 100 });
     await expect(page.getByText("双击屏幕打开设置")).toBeVisible();
     const link = page.getByRole("button", { name: "《用户协议和隐私政策》" });
     await link.tap();

@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import type { CDPSession, Locator, Page } from "@playwright/test";
 import { PNG } from "pngjs";
 
 /** Starts the page as a returning user who accepted the agreement (no consent dialog). */
@@ -31,28 +31,117 @@ export async function screenPixels(page: Page): Promise<Pixels> {
   };
 }
 
+/** Longest pause the app allows between the taps of a double tap. */
+const DOUBLE_TAP_WINDOW_MS = 300;
+/** How long a finger rests on the glass in one tap. */
+const TAP_HOLD_MS = 40;
+/** Pause between the taps of a double tap: well inside the window. */
+const DOUBLE_TAP_GAP_MS = 60;
+/** Pause before a tap that must not pair with the one before it: well outside the window. */
+const APART_MS = DOUBLE_TAP_WINDOW_MS + 100;
+
+interface TouchLine {
+  readonly cdp: CDPSession;
+  /** Event time of the last release sent, in milliseconds since the epoch. */
+  last: number;
+}
+
+const touchLines = new WeakMap<Page, TouchLine>();
+
 /**
- * Two touch taps at one point, 80 ms apart: a double tap. The touches carry their own
- * timestamps (which become the events' `timeStamp`), so a busy machine cannot stretch the gap
- * into two single taps.
+ * Touch input with event times of its own. The app tells a double tap from two taps by the
+ * events' `timeStamp`, and the DevTools protocol's `timestamp` (seconds since the epoch) is
+ * what the page reads there, so a gap between taps is exact however loaded the machine is.
  */
-export async function doubleTap(page: Page, x: number, y: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const start = Date.now() / 1000;
-  const steps: ["touchStart" | "touchEnd", number][] = [
-    ["touchStart", 0],
-    ["touchEnd", 0.03],
-    ["touchStart", 0.11],
-    ["touchEnd", 0.14],
-  ];
-  for (const [type, after] of steps) {
-    await cdp.send("Input.dispatchTouchEvent", {
-      type,
-      touchPoints: type === "touchStart" ? [{ x, y }] : [],
-      timestamp: start + after,
-    });
+async function touchLine(page: Page): Promise<TouchLine> {
+  let line = touchLines.get(page);
+  if (!line) {
+    line = { cdp: await page.context().newCDPSession(page), last: 0 };
+    touchLines.set(page, line);
   }
-  await cdp.detach();
+  return line;
+}
+
+type Target = Locator | { readonly x: number; readonly y: number };
+
+async function pointOf(target: Target): Promise<{ x: number; y: number }> {
+  if (!("boundingBox" in target)) return target;
+  const box = await target.boundingBox();
+  if (!box) throw new Error(`${target} is not on screen`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+async function touch(line: TouchLine, x: number, y: number, press: number): Promise<void> {
+  await line.cdp.send("Input.dispatchTouchEvent", {
+    type: "touchStart",
+    touchPoints: [{ x, y }],
+    timestamp: press / 1000,
+  });
+  line.last = press + TAP_HOLD_MS;
+  await line.cdp.send("Input.dispatchTouchEvent", {
+    type: "touchEnd",
+    touchPoints: [],
+    timestamp: line.last / 1000,
+  });
+}
+
+/**
+ * Waits until the page's own clock has passed the last event time sent, so that input from
+ * Playwright (stamped with the wall clock) comes after it, as a finger's would.
+ */
+async function catchUp(page: Page, line: TouchLine): Promise<void> {
+  await page.waitForFunction(
+    (last) => performance.timeOrigin + performance.now() > last,
+    line.last,
+  );
+}
+
+/**
+ * One tap, pressed 400 ms or more after the release of the last tap sent from here by its
+ * event time: two of these never make a double tap, whatever the load.
+ */
+export async function tap(page: Page, target: Target): Promise<void> {
+  const line = await touchLine(page);
+  const { x, y } = await pointOf(target);
+  await touch(line, x, y, Math.max(Date.now(), line.last + APART_MS));
+  await catchUp(page, line);
+}
+
+/**
+ * A tap pressed 60 ms after the release of the last tap sent from here, by event time, however
+ * long the test waited in between: the second tap of a double tap, where the two taps' targets
+ * are for the test to choose.
+ */
+export async function quickTap(page: Page, target: Target): Promise<void> {
+  const line = await touchLine(page);
+  const { x, y } = await pointOf(target);
+  await touch(line, x, y, line.last + DOUBLE_TAP_GAP_MS);
+}
+
+/** A double tap: two taps at one point, the second pressed 60 ms after the first's release. */
+export async function doubleTap(page: Page, target: Target): Promise<void> {
+  const line = await touchLine(page);
+  const { x, y } = await pointOf(target);
+  await touch(line, x, y, Math.max(Date.now(), line.last + APART_MS));
+  await touch(line, x, y, line.last + DOUBLE_TAP_GAP_MS);
+}
+
+/** Counts the clicks that reach the document from now on; a tap's click is its last event. */
+export async function countClicks(page: Page): Promise<() => Promise<number>> {
+  const name = `__clicks${Math.random().toString(36).slice(2)}`;
+  await page.evaluate((key) => {
+    const counts = window as unknown as Record<string, number>;
+    counts[key] = 0;
+    document.addEventListener(
+      "click",
+      () => {
+        counts[key] = (counts[key] ?? 0) + 1;
+      },
+      { capture: true },
+    );
+  }, name);
+  return () =>
+    page.evaluate((key) => (window as unknown as Record<string, number>)[key] ?? 0, name);
 }
 
 /** The light's computed background colour as `rgb(r, g, b)`. */

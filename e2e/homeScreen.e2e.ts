@@ -47,11 +47,10 @@ test.describe("on an iPhone's home screen", () => {
     });
     await openAccepted(page);
     await expect(page.locator(".panel")).toBeVisible();
-    await doubleTap(page, 200, 100);
+    await doubleTap(page, { x: 200, y: 100 });
     await expect(page.getByText("双击屏幕打开设置")).toBeVisible();
     await expect(page.locator(".panel")).toHaveCount(0);
-    await page.waitForTimeout(400);
-    await doubleTap(page, 200, 100);
+    await doubleTap(page, { x: 200, y: 100 });
     await expect(page.locator(".panel")).toBeVisible();
     expect(messages.filter((m) => m.includes("fullscreen") || m.includes("system bar"))).toEqual(
       [],

@@ -1,5 +1,13 @@
-import { expect, test } from "@playwright/test";
-import { doubleTap, lightColor, openAccepted, screenPixels } from "./helpers";
+import { expect, type Page, test } from "@playwright/test";
+import {
+  countClicks,
+  doubleTap,
+  lightColor,
+  openAccepted,
+  quickTap,
+  screenPixels,
+  tap,
+} from "./helpers";
 
 test.describe("the light screen", () => {
   test("paints white across the whole screen before any script runs", async ({ browser }) => {
@@ -10,11 +18,16 @@ test.describe("the light screen", () => {
     const page = await context.newPage();
     await page.goto("/");
     const pixels = await screenPixels(page);
+    // One assertion for the whole grid: thousands of them take longer than the test may on
+    // a loaded machine.
+    const offWhite: string[] = [];
     for (let y = 0; y < pixels.height; y += 37) {
       for (let x = 0; x < pixels.width; x += 29) {
-        expect(pixels.at(x, y).slice(0, 3)).toEqual([255, 255, 255]);
+        const [r, g, b] = pixels.at(x, y);
+        if (r !== 255 || g !== 255 || b !== 255) offWhite.push(`${x},${y}: ${r} ${g} ${b}`);
       }
     }
+    expect(offWhite).toEqual([]);
     await context.close();
   });
 
@@ -29,40 +42,51 @@ test.describe("the light screen", () => {
 
   test("a double tap hides the panel and the bars, another brings both back", async ({ page }) => {
     await openAccepted(page);
-    await doubleTap(page, 200, 100);
+    await doubleTap(page, { x: 200, y: 100 });
     await expect(page.locator(".panel")).toHaveCount(0);
     await expect(page.getByText("双击屏幕打开设置")).toBeVisible();
     await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
 
-    await doubleTap(page, 200, 100);
+    await doubleTap(page, { x: 200, y: 100 });
     await expect(page.locator(".panel")).toBeVisible();
     await expect(page.getByText("双击屏幕打开设置")).toHaveCount(0);
     await expect.poll(() => page.evaluate(() => document.fullscreenElement === null)).toBe(true);
   });
 
-  test("a single tap changes nothing", async ({ page }) => {
+  test("single taps, however many, change nothing", async ({ page }) => {
     await openAccepted(page);
-    await page.touchscreen.tap(200, 100);
-    await page.waitForTimeout(400);
+    const clicks = await countClicks(page);
+    await tap(page, { x: 200, y: 100 });
+    await tap(page, { x: 200, y: 100 });
+    // A tap's click is its last event: once both arrived, the app has seen both taps whole.
+    await expect.poll(clicks).toBe(2);
     await expect(page.locator(".panel")).toBeVisible();
     expect(await page.evaluate(() => document.fullscreenElement)).toBeNull();
   });
 
   test("two quick taps on a slider set it and leave the panel shown", async ({ page }) => {
     await openAccepted(page);
-    const box = await page.getByRole("slider", { name: "亮度", exact: true }).boundingBox();
-    if (!box) throw new Error("no slider");
-    await doubleTap(page, box.x + box.width / 2, box.y + box.height / 2);
-    await page.waitForTimeout(400);
+    const slider = page.getByRole("slider", { name: "亮度", exact: true });
+    await expect(slider).toHaveAttribute("aria-valuetext", "100%");
+    const clicks = await countClicks(page);
+    await doubleTap(page, slider);
+    await expect.poll(clicks).toBe(2);
+    await expect(slider).not.toHaveAttribute("aria-valuetext", "100%");
     await expect(page.locator(".panel")).toBeVisible();
+    expect(await page.evaluate(() => document.fullscreenElement)).toBeNull();
   });
 
   test("a tap before a dialog and one after it make no double tap", async ({ page }) => {
     await openAccepted(page);
     const save = page.getByRole("button", { name: "保存模板" });
-    await save.tap();
-    await page.touchscreen.tap(10, 10); // on the dialog's barrier: closes it
-    await save.tap();
+    const dialog = page.getByRole("dialog", { name: "输入模板名称" });
+    // Three taps in 200 ms by their event times; the middle one lands on the dialog's barrier.
+    await tap(page, save);
+    await expect(dialog).toBeVisible();
+    await quickTap(page, { x: 10, y: 10 });
+    await expect(dialog).toHaveCount(0);
+    await quickTap(page, save);
+    await expect(dialog).toBeVisible();
     await expect(page.locator(".panel")).toBeVisible();
   });
 
@@ -115,6 +139,49 @@ test.describe("the light screen", () => {
       "512x512",
       "512x512",
     ]);
+  });
+});
+
+test.describe("keeping the screen on", () => {
+  test.beforeEach(async ({ page }) => {
+    // As Safari does: the first request, made before any gesture, is refused.
+    await page.addInitScript(() => {
+      const requests: string[] = [];
+      Object.defineProperty(window, "__wakeLockRequests", { value: requests });
+      Object.defineProperty(navigator, "wakeLock", {
+        configurable: true,
+        value: {
+          request(type: string) {
+            requests.push(type);
+            if (requests.length === 1) {
+              return Promise.reject(new DOMException("needs a gesture", "NotAllowedError"));
+            }
+            return Promise.resolve({ released: false, release: () => Promise.resolve() });
+          },
+        },
+      });
+    });
+  });
+
+  const requests = (page: Page) =>
+    page.evaluate(() => (window as unknown as { __wakeLockRequests: string[] }).__wakeLockRequests);
+
+  test("asks for the screen lock at start, before any input", async ({ page }) => {
+    await openAccepted(page);
+    await expect.poll(() => requests(page)).toEqual(["screen"]);
+  });
+
+  test("asks again on the first gesture after a refusal, and not after it holds", async ({
+    page,
+  }) => {
+    await openAccepted(page);
+    await expect.poll(() => requests(page)).toEqual(["screen"]);
+    const clicks = await countClicks(page);
+    await tap(page, { x: 200, y: 100 });
+    await expect.poll(() => requests(page)).toEqual(["screen", "screen"]);
+    await tap(page, { x: 200, y: 100 });
+    await expect.poll(clicks).toBe(2);
+    expect(await requests(page)).toEqual(["screen", "screen"]);
   });
 });
 

@@ -1,7 +1,7 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { type Argb, blueOf, greenOf, redOf } from "../src/model/color";
 import { displayedColor, updateHue } from "../src/model/light";
-import { formatPercent } from "../src/model/percent";
+import { formatPercent } from "../src/model/readouts";
 import { lightColor, openAccepted, screenPixels } from "./helpers";
 
 const WHITE = 0xffffffff;

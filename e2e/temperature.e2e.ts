@@ -1,33 +1,8 @@
-import { createRequire } from "node:module";
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { type Argb, blueOf, greenOf, redOf } from "../src/model/color";
 import { temperatureColor } from "../src/model/colorTemperature";
+import { violations } from "./axe";
 import { lightColor, openAccepted, screenPixels } from "./helpers";
-
-const axeSource = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
-
-/** axe's violations on the page as it is, one line each. */
-async function violations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: axeSource });
-  const found = await page.evaluate(async () => {
-    const axe = (
-      window as unknown as {
-        axe: { run: (ctx: Document, opts: object) => Promise<{ violations: unknown[] }> };
-      }
-    ).axe;
-    const result = await axe.run(document, { resultTypes: ["violations"] });
-    return result.violations as {
-      id: string;
-      impact: string | null;
-      help: string;
-      nodes: { target: string[] }[];
-    }[];
-  });
-  return found.map(
-    (v) =>
-      `${v.id} (${v.impact}): ${v.help} — ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`,
-  );
-}
 
 const rgb = (c: Argb) => [redOf(c), greenOf(c), blueOf(c)];
 const cssRgb = (c: Argb) => `rgb(${rgb(c).join(", ")})`;
@@ -191,5 +166,44 @@ test.describe("accessibility", () => {
     await page.getByRole("button", { name: "日光 5600K" }).tap();
     await expect(readout(page)).toHaveText("5600K");
     expect(await violations(page)).toEqual([]);
+  });
+});
+
+test.describe("loading the view", () => {
+  // Every request reaches the test's routes: this is the visit before any worker cached the chunk.
+  test.use({ serviceWorkers: "block" });
+
+  test("fetches the view on the first press only; a failed fetch is logged, a later press retries", async ({
+    page,
+  }) => {
+    const chunk = /\/assets\/temperatureChooser-[^/]+\.js$/;
+    const fetched: string[] = [];
+    page.on("request", (request) => {
+      if (chunk.test(new URL(request.url()).pathname)) fetched.push(request.url());
+    });
+    const warnings: string[] = [];
+    page.on("console", (message) => {
+      if (message.type() === "warning") warnings.push(message.text());
+    });
+    await page.route(chunk, (route) => route.abort("internetdisconnected"));
+    await openAccepted(page);
+    expect(fetched).toEqual([]);
+
+    const toggle = page.getByRole("button", { name: "色温", exact: true });
+    await toggle.tap();
+    await expect
+      .poll(() => warnings.filter((w) => w.includes("could not load the temperature view")))
+      .toHaveLength(1);
+    await expect(toggle).toHaveAttribute("aria-pressed", "false");
+    await expect(temperature(page)).toHaveCount(0);
+    await expect(page.getByRole("slider", { name: "预设颜色选择" })).toBeVisible();
+    expect(await lightColor(page)).toBe("rgb(255, 255, 255)");
+
+    // Chromium does not keep a failed module fetch (whatwg/html#10327), so the retry fetches.
+    await page.unroute(chunk);
+    await toggle.tap();
+    await expect(temperature(page)).toBeVisible();
+    await expect(toggle).toHaveAttribute("aria-pressed", "true");
+    expect(fetched.length).toBeGreaterThanOrEqual(2);
   });
 });

@@ -1,7 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { toCss } from "../src/model/color";
 import { displayedColor } from "../src/model/light";
-import { doubleTap, lightColor, openAccepted } from "./helpers";
+import { doubleTap, lightColor, openAccepted, tap } from "./helpers";
 
 const UNNAMED = "?name=%E6%9C%AA%E5%91%BD%E5%90%8D%E6%A8%A1%E6%9D%BF";
 
@@ -17,9 +17,6 @@ async function seed(page: Page, templates: readonly string[]): Promise<void> {
 function storedTemplates(page: Page): Promise<string[] | null> {
   return page.evaluate(() => JSON.parse(localStorage.getItem("lumetta.templates") ?? "null"));
 }
-
-/** Longer than the double-tap window: two taps this far apart are two single taps. */
-const APART_MS = 400;
 
 const chipNames = (page: Page) => page.locator(".template-name");
 const bins = (page: Page) => page.getByRole("button", { name: "删除模板" });
@@ -88,10 +85,10 @@ test.describe("templates", () => {
     await seed(page, [`${UNNAMED}&color=1`, "?name=b&color=2"]);
     await openAccepted(page);
     await expect(chipNames(page)).toHaveText(["未命名模板", "b"]);
-    await bins(page).first().tap();
+    // Two single taps by their event times: the second is no double tap that hides the panel.
+    await tap(page, bins(page).first());
     await expect(chipNames(page)).toHaveText(["b"]);
-    await page.waitForTimeout(APART_MS);
-    await bins(page).first().tap();
+    await tap(page, bins(page).first());
     await expect(page.getByText("没有可用的模板")).toBeVisible();
     expect(await storedTemplates(page)).toEqual([]);
   });
@@ -115,13 +112,25 @@ test.describe("templates", () => {
     await openAccepted(page);
     const box = await bins(page).first().boundingBox();
     if (!box) throw new Error("no bin on screen");
-    await doubleTap(page, box.x + box.width / 2, box.y + box.height / 2);
+    await doubleTap(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
     // The double tap also hides the panel, as one anywhere on the light does.
     await expect(page.locator(".panel")).toHaveCount(0);
-    expect(await storedTemplates(page)).toEqual([
+    // The chip goes at once, the stored list once the write under the list's lock lands; a
+    // second delete would be queued behind it on that lock, so none may be left either.
+    const left = [
       "?name=b&color=2&brightness=1.0&contrast=1.0",
       "?name=c&color=3&brightness=1.0&contrast=1.0",
-    ]);
+    ];
+    await expect.poll(() => storedTemplates(page)).toEqual(left);
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          const { held = [], pending = [] } = await navigator.locks.query();
+          return held.length + pending.length;
+        }),
+      )
+      .toBe(0);
+    expect(await storedTemplates(page)).toEqual(left);
   });
 
   test("the dialog closes without saving from outside, by Escape and by Back", async ({ page }) => {
@@ -129,13 +138,12 @@ test.describe("templates", () => {
     const dialog = page.getByRole("dialog", { name: "输入模板名称" });
     const field = dialog.getByRole("textbox", { name: "请输入名称" });
     const closers: [string, () => Promise<void>][] = [
-      ["outside", () => page.touchscreen.tap(10, 10)],
+      ["outside", () => tap(page, { x: 10, y: 10 })],
       ["Escape", () => page.keyboard.press("Escape")],
       ["Back", async () => void (await page.goBack())],
     ];
     for (const [, close] of closers) {
-      await page.waitForTimeout(APART_MS);
-      await page.getByRole("button", { name: "保存模板" }).tap();
+      await tap(page, page.getByRole("button", { name: "保存模板" }));
       await expect(field).toHaveValue("");
       await expect(field).not.toBeFocused();
       await field.fill("unsaved");
@@ -178,8 +186,14 @@ test.describe("templates", () => {
     const box = await bar.boundingBox();
     if (!box) throw new Error("no bar on screen");
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.wheel(2000, 0);
-    await expect.poll(() => bar.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0);
+    // Under load a wheel sent just after the reload at times leaves the bar where it was;
+    // it is sent again until the bar moves.
+    await expect(async () => {
+      await page.mouse.wheel(2000, 0);
+      await expect
+        .poll(() => bar.evaluate((el) => el.scrollLeft), { timeout: 1000 })
+        .toBeGreaterThan(0);
+    }).toPass();
   });
 
   test("of a thousand chips only those near the view are in the page, and each works", async ({

@@ -27,7 +27,7 @@ const probes: [string, string[], string][] = [
   ],
   ["src/toolkit/pageView/importsSlider.ts", [IMPORTS], `export * from "../slider/painters";\n`],
   ["src/toolkit/importsPiece.ts", [IMPORTS], `export * from "./slider/painters";\n`],
-  ["src/toolkit/slider/importsApp.ts", [IMPORTS], `export * from "../../app/chipText";\n`],
+  ["src/toolkit/slider/importsApp.ts", [IMPORTS], `export * from "../../app/ChipText";\n`],
   ["src/model/importsPlatform.ts", [IMPORTS], `export * from "../platform/errorLog";\n`],
   [
     "src/toolkit/slider/importsShared.ts",
@@ -51,11 +51,16 @@ const probes: [string, string[], string][] = [
   ]),
   ["src/app/usesGlobalThis.ts", [GLOBALS], "export const probe = globalThis.localStorage;\n"],
   ["src/toolkit/slider/usesDocument.ts", [GLOBALS], "export const probe = document.body;\n"],
+  ["src/toolkit/navigation/NavigatorHost.tsx", [GLOBALS], "export const probe = document.body;\n"],
   ["src/controls/usesWindow.ts", [GLOBALS], "export const probe = window.devicePixelRatio;\n"],
   ["src/model/usesNavigator.ts", [GLOBALS], "export const probe = navigator.language;\n"],
   // The owners, tests, and a local name that only looks like a global.
   ["src/platform/usesAll.ts", [], "export const probe = [localStorage, navigator, document];\n"],
-  ["src/toolkit/navigator.tsx", [], "export const probe = [history.state, document.body];\n"],
+  [
+    "src/toolkit/navigation/browserHistory.ts",
+    [],
+    "export const probe = [history.state, window.navigation];\n",
+  ],
   ["src/toolkit/doubleTap.tsx", [], "export const probe = document.body;\n"],
   ["src/app/usesAll.test.ts", [], "export const probe = [localStorage, window, document];\n"],
   [

@@ -1,7 +1,7 @@
 /** The two documents of the consent dialog, and the full-screen page that shows either one. */
 import type { VNode } from "preact";
-import { WebView, type WebViewSettings } from "../platform/webView";
-import type { Navigator, RouteHandle } from "../toolkit/navigator";
+import { WebView, type WebViewSettings } from "../platform/WebView";
+import type { RouteHandle, RouteStack } from "../toolkit/navigation/RouteStack";
 import { DOCUMENTS_ORIGIN } from "./documentsOrigin";
 import "./privacy.css";
 
@@ -50,9 +50,9 @@ export function documentAddress(
 let nextTitleId = 0;
 
 /** Opens the row's page over everything open; the page is built anew for each push. */
-export function _pushDocumentPage(navigator: Navigator, row: DocumentRow): RouteHandle {
+export function _pushDocumentPage(routeStack: RouteStack, row: DocumentRow): RouteHandle {
   const titleId = `document-title-${nextTitleId++}`;
-  return navigator.push({
+  return routeStack.push({
     kind: "page",
     labelledBy: titleId,
     build: (route) => _buildDocumentPage(row, titleId, route),

@@ -17,7 +17,15 @@ interface Props {
   readonly onSave: (text: string) => Promise<string | undefined>;
 }
 
-export function LazySaveTemplateDialog({ field, onSave }: Props): VNode | null {
+/** The dialog's body for its route: the dialog itself once its module is there. */
+export function _buildLazySaveTemplateDialog(
+  field: NameFieldState,
+  onSave: (text: string) => Promise<string | undefined>,
+): VNode {
+  return <LazySaveTemplateDialog field={field} onSave={onSave} />;
+}
+
+function LazySaveTemplateDialog({ field, onSave }: Props): VNode | null {
   const [dialog, setDialog] = useState<DialogModule | undefined>(loaded);
   useEffect(() => {
     if (dialog) return;

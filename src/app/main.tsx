@@ -2,16 +2,18 @@
 import { render } from "preact";
 import { webPlatform } from "../platform";
 import { appRoot } from "../platform/appRoot";
-import { Navigator, NavigatorHost } from "../toolkit/navigator";
+import { browserHistory } from "../toolkit/navigation/browserHistory";
+import { NavigatorHost } from "../toolkit/navigation/NavigatorHost";
+import { RouteStack } from "../toolkit/navigation/RouteStack";
 import { LightApp, PlatformContext } from "./LightApp";
 import "./styles.css";
 
 export function main(root: HTMLElement): void {
   const platform = webPlatform();
-  const navigator = new Navigator();
+  const routeStack = new RouteStack(browserHistory());
   render(
     <PlatformContext.Provider value={platform}>
-      <NavigatorHost navigator={navigator}>
+      <NavigatorHost routeStack={routeStack}>
         <LightApp />
       </NavigatorHost>
     </PlatformContext.Provider>,

@@ -4,21 +4,22 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type MemoryPlatform, memoryPlatform } from "../platform";
 import { setLogSink } from "../platform/errorLog";
 import type { Preferences } from "../platform/preferences";
-import { Navigator, NavigatorHost } from "../toolkit/navigator";
+import { NavigatorHost } from "../toolkit/navigation/NavigatorHost";
+import { RouteStack } from "../toolkit/navigation/RouteStack";
 import { _LightAppState } from "./LightAppState";
 import { KEPT_OPEN_TEXT, NOT_STORED_TEXT, STORAGE_FULL_TEXT } from "./privacy";
 
 const TITLE = "用户协议和隐私政策";
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-let navigator: Navigator;
+let routeStack: RouteStack;
 let restoreLog: () => void;
 
 beforeEach(() => {
   restoreLog = setLogSink(() => {});
-  navigator = new Navigator(null);
+  routeStack = new RouteStack(null);
   render(
-    <NavigatorHost navigator={navigator}>
+    <NavigatorHost routeStack={routeStack}>
       <p>light</p>
     </NavigatorHost>,
   );
@@ -29,7 +30,7 @@ afterEach(() => {
 });
 
 function start(platform: MemoryPlatform): _LightAppState {
-  const state = new _LightAppState(platform, navigator);
+  const state = new _LightAppState(platform, routeStack);
   state.initState();
   return state;
 }
@@ -72,7 +73,7 @@ describe("consent check at start", () => {
     const state = start(platform);
     await state._showPrivacyDialog();
     await flush();
-    expect(navigator.routes).toHaveLength(0);
+    expect(routeStack.routes).toHaveLength(0);
   });
 
   it("is the first start task to ask for the store, before the brightness read", async () => {
@@ -125,7 +126,7 @@ describe("accept", () => {
     expect(setBool).toHaveBeenCalledWith("hasShownPrivacy", true);
     settle(true);
     await flush();
-    expect(navigator.routes).toHaveLength(0);
+    expect(routeStack.routes).toHaveLength(0);
     expect(platform.preferences.raw.get("hasShownPrivacy")).toBe("true");
     expect(platform.persistentStorage.requests).toBe(1);
   });
@@ -173,17 +174,17 @@ describe("accept", () => {
     async (where) => {
       const platform = memoryPlatform({ hasShownPrivacy: true });
       const { setBool, settle } = await holdWrites(platform);
-      const state = new _LightAppState(platform, navigator);
+      const state = new _LightAppState(platform, routeStack);
       const other = { kind: "page" as const, build: () => <h1>other</h1> };
-      if (where === "below") navigator.push(other);
+      if (where === "below") routeStack.push(other);
       await state._showPrivacyDialog();
       press("同意并使用");
       press("同意并使用");
-      if (where === "above") navigator.push(other);
+      if (where === "above") routeStack.push(other);
       settle(true);
       await flush();
       expect(setBool).toHaveBeenCalledOnce();
-      expect(navigator.routes.map((r) => r.spec.kind)).toEqual(["page"]);
+      expect(routeStack.routes.map((r) => r.options.kind)).toEqual(["page"]);
       // Accepted before: the storage was asked to persist then.
       expect(platform.persistentStorage.requests).toBe(0);
     },
@@ -195,11 +196,11 @@ describe("accept", () => {
     start(platform);
     await screen.findByRole("dialog", { name: TITLE });
     press("同意并使用");
-    navigator.closeTop();
-    navigator.push({ kind: "page", build: () => "later" });
+    routeStack.closeTop();
+    routeStack.push({ kind: "page", build: () => "later" });
     settle(true);
     await flush();
-    expect(navigator.routes.map((r) => r.spec.build(r))).toEqual(["later"]);
+    expect(routeStack.routes.map((r) => r.options.build(r))).toEqual(["later"]);
   });
 });
 
@@ -272,7 +273,7 @@ describe("document pages", () => {
     await screen.findByRole("dialog", { name: TITLE });
     fireEvent.click(screen.getByText(/我们非常重视/));
     fireEvent.click(screen.getByText(/即表示您已阅读完毕/));
-    expect(navigator.routes).toHaveLength(1);
+    expect(routeStack.routes).toHaveLength(1);
     expect(screen.getByText(/您点击"同意"即表示/)).toBeTruthy();
   });
 });

@@ -8,7 +8,7 @@ import type { VNode } from "preact";
 import { useState } from "preact/hooks";
 import type { Platform } from "../platform";
 import { type Preferences, storageFailureKind } from "../platform/preferences";
-import type { Navigator, RouteHandle } from "../toolkit/navigator";
+import type { RouteHandle, RouteStack } from "../toolkit/navigation/RouteStack";
 import { HAS_SHOWN_PRIVACY } from "./consentFlag";
 import { _pushDocumentPage, type DocumentRow, privacyPolicy, userAgreement } from "./documentPage";
 import "./privacy.css";
@@ -41,7 +41,7 @@ interface PrivacyDialogActions {
  * accept button writes through it, for as long as the dialog lives.
  */
 export function _openPrivacyDialog(
-  navigator: Navigator,
+  routeStack: RouteStack,
   prefs: Preferences,
   platform: Platform,
 ): RouteHandle {
@@ -68,9 +68,9 @@ export function _openPrivacyDialog(
     },
     onDecline: () =>
       platform.appExit.exit().then((closed) => (closed ? undefined : KEPT_OPEN_TEXT)),
-    onOpenDocument: (row) => void _pushDocumentPage(navigator, row),
+    onOpenDocument: (row) => void _pushDocumentPage(routeStack, row),
   };
-  const route = navigator.push({
+  const route = routeStack.push({
     kind: "dialog",
     barrierDismissible: false,
     labelledBy: TITLE_ID,

@@ -7,11 +7,11 @@
 export const SAVE_TEMPLATE_TITLE_ID = "save-template-title";
 
 /**
- * The name field's text, created empty for each opening and kept across the dialog's
- * rebuilds while it is open.
+ * The name field's text, created for each opening (empty, or a shared light's name) and kept
+ * across the dialog's rebuilds while it is open.
  */
 export class NameFieldState {
-  text = "";
+  constructor(public text = "") {}
   /** True while a press of "保存" is being saved, so a second press adds no second record. */
   saving = false;
 }

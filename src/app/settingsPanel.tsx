@@ -8,9 +8,13 @@ import { getInitialHue, presetColors, updateHue } from "../model/light";
 import { _openCameraPage } from "./camera/openCameraPage";
 import { _currentColor, _setCurrentColor } from "./currentColor";
 import type { _LightAppState } from "./LightAppState";
+import { _buildShareRow } from "./share/shareEntry";
 import { _buildColorSlider, _buildWideColorSlider } from "./sliders";
-import { _buildTemperatureChooser, _buildTemperatureToggle } from "./temperatureChooser";
-import { _setUseTemperature, _useTemperature } from "./temperatureView";
+import {
+  _buildOpenTemperatureChooser,
+  _buildTemperatureToggle,
+  _setUseTemperature,
+} from "./temperatureToggle";
 import { _buildSaveButton, _buildTemplateBar } from "./templateBar";
 import "./settingsPanel.css";
 
@@ -79,13 +83,14 @@ export function _buildSettingsPanel(state: _LightAppState): VNode {
         )}
       </div>
       <div class="panel-gap" />
-      {_buildSaveButton(state)}
+      {_buildShareRow(state, _buildSaveButton(state))}
     </section>
   );
 }
 
 function _buildColorChooser(state: _LightAppState): VNode {
-  if (_useTemperature) return _buildTemperatureChooser(state);
+  const temperature = _buildOpenTemperatureChooser(state);
+  if (temperature) return temperature;
   if (state._useCustomColor) {
     return (
       <div class="panel-hue">

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { hex, toCss } from "../model/color";
 import {
@@ -11,10 +11,11 @@ import {
 import { getInitialHue } from "../model/light";
 import { memoryPlatform } from "../platform";
 import { setLogSink } from "../platform/errorLog";
-import { Navigator, NavigatorHost } from "../toolkit/navigator";
+import { NavigatorHost } from "../toolkit/navigation/NavigatorHost";
+import { RouteStack } from "../toolkit/navigation/RouteStack";
 import { _currentColor, _setCurrentColor } from "./currentColor";
 import { LightApp, PlatformContext } from "./LightApp";
-import { _setUseTemperature } from "./temperatureView";
+import { _setUseTemperature } from "./temperatureToggle";
 
 // The real search, counted: the panel must not run it on every rebuild.
 vi.mock("../model/colorTemperature", async (importOriginal) => {
@@ -46,7 +47,7 @@ async function mount(templates?: string[]) {
   );
   const view = render(
     <PlatformContext.Provider value={platform}>
-      <NavigatorHost navigator={new Navigator(null)}>
+      <NavigatorHost routeStack={new RouteStack(null)}>
         <LightApp />
       </NavigatorHost>
     </PlatformContext.Provider>,
@@ -58,8 +59,16 @@ async function mount(templates?: string[]) {
 const button = (name: string) => screen.getByRole("button", { name });
 const slider = (name: string) => screen.queryByRole("slider", { name });
 const press = async (name: string) => {
+  const toggled = name === "色温" ? button(name).getAttribute("aria-pressed") : null;
   fireEvent.click(button(name));
   await flush();
+  // The toggle's first press takes effect once the view's module has loaded (the first import
+  // in a run is transformed on the spot, slow on a busy machine).
+  if (toggled !== null) {
+    await waitFor(() => expect(button(name).getAttribute("aria-pressed")).not.toBe(toggled), {
+      timeout: 10_000,
+    });
+  }
 };
 const key = async (name: string, target = "色温") => {
   const el = slider(target);

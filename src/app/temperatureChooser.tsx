@@ -1,27 +1,16 @@
 /**
- * The panel's temperature choice: the toggle "色温" at the left of the mode button's row, and
- * the colour chooser's temperature view, the slider "色温" with a short row of named
+ * The colour chooser's temperature view: the slider "色温" with a short row of named
  * temperatures. Choosing a temperature sets the base colour exactly as choosing a preset does,
- * so the factors, the hue slider and templates take it as any other base colour.
- *
- * How the toggle and the mode button share the chooser (the mode button keeps reading by
- * `_useCustomColor` throughout):
- *
- * | Shown           | Toggle "色温"  | Its press             | Mode button's press                    |
- * | presets or hue  | not pressed    | shows the temperature | negates `_useCustomColor`              |
- * | temperature     | pressed        | back to presets / hue | leaves it, negates `_useCustomColor`   |
+ * so the factors, the hue slider and templates take it as any other base colour. This module
+ * heads the view's own chunk, which the toggle (temperatureToggle.tsx) imports on its first
+ * press.
  */
 import type { VNode } from "preact";
 import type { Kelvin } from "../model/colorTemperature";
 import { _currentColor, _setCurrentColor } from "./currentColor";
 import type { _LightAppState } from "./LightAppState";
-import { _buildTemperatureSlider } from "./sliders";
-import {
-  _chooseTemperature,
-  _setUseTemperature,
-  _temperatureFor,
-  _useTemperature,
-} from "./temperatureView";
+import { _buildTemperatureSlider } from "./temperatureSlider";
+import { _chooseTemperature, _temperatureFor } from "./temperatureView";
 import "./temperatureChooser.css";
 
 /** Named light sources a photographer matches, in kelvin, warm to cool. */
@@ -34,20 +23,6 @@ export const TEMPERATURE_PRESETS: readonly { readonly name: string; readonly kel
 
 function choose(state: _LightAppState, kelvin: Kelvin): void {
   state.setState(() => _setCurrentColor(_chooseTemperature(kelvin)));
-}
-
-/** The toggle in the mode button's row; pressing it changes neither the light nor the mode. */
-export function _buildTemperatureToggle(state: _LightAppState): VNode {
-  return (
-    <button
-      type="button"
-      class="temperature-toggle"
-      aria-pressed={_useTemperature}
-      onClick={() => state.setState(() => _setUseTemperature(!_useTemperature))}
-    >
-      色温
-    </button>
-  );
 }
 
 /** Row 7 while the temperature view is open. */

@@ -1,13 +1,8 @@
 /**
- * The colour chooser's third view, the temperature slider, and where that slider stands.
+ * Where the temperature slider stands. Part of the temperature view's chunk (see
+ * temperatureToggle.tsx), loaded when the view is first opened.
  *
- * The view is a flag beside `_useCustomColor`, not a field of `_LightAppState`: it only says
- * whether row 7 shows the temperature slider instead of what `_useCustomColor` picks, so the
- * two-mode chooser stays exactly as it is for anyone who never opens it. Like the base colour
- * it is process-wide and never stored: it survives hiding the panel, and every start begins
- * without it. Like every other value of the screen it is changed only inside a state change.
- *
- * The slider's position is not stored either; it is worked out from the base colour. After a
+ * The slider's position is not stored; it is worked out from the base colour. After a
  * temperature was chosen the base colour is that temperature's colour, and the slider stays
  * on the temperature chosen (many neighbouring temperatures share one 8-bit colour, so the
  * colour alone would not say which). Any other base colour (white at start, a preset, a hue,
@@ -22,12 +17,6 @@ import {
   TEMPERATURE_MIN,
   temperatureColor,
 } from "../model/colorTemperature";
-
-export let _useTemperature = false;
-
-export function _setUseTemperature(on: boolean): void {
-  _useTemperature = on;
-}
 
 interface Match {
   readonly color: Argb;

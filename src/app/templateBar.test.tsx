@@ -3,10 +3,11 @@ import { act, cleanup, fireEvent, render, screen, within } from "@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type MemoryPlatform, memoryPlatform } from "../platform";
 import { setLogSink } from "../platform/errorLog";
-import { Navigator, NavigatorHost } from "../toolkit/navigator";
+import { NavigatorHost } from "../toolkit/navigation/NavigatorHost";
+import { RouteStack } from "../toolkit/navigation/RouteStack";
 import { _setCurrentColor } from "./currentColor";
 import { LightApp, PlatformContext } from "./LightApp";
-import { WINDOWED_ABOVE } from "./templateChips";
+import { WINDOWED_ABOVE } from "./TemplateChips";
 
 const A = "?name=%E8%87%AA%E6%8B%8D&color=4294731881&brightness=0.5&contrast=0.25";
 const MARKUP = "?name=%3Cb%3Ebold%3C%2Fb%3E&color=4294967295";
@@ -29,10 +30,10 @@ async function mount(templates?: string[]) {
   platform = memoryPlatform(
     templates ? { hasShownPrivacy: true, templates } : { hasShownPrivacy: true },
   );
-  const navigator = new Navigator(null);
+  const routeStack = new RouteStack(null);
   const view = render(
     <PlatformContext.Provider value={platform}>
-      <NavigatorHost navigator={navigator}>
+      <NavigatorHost routeStack={routeStack}>
         <LightApp />
       </NavigatorHost>
     </PlatformContext.Provider>,

@@ -1,7 +1,7 @@
 /** The template bar and the save button of the settings panel. */
 import type { VNode } from "preact";
 import type { _LightAppState } from "./LightAppState";
-import { TemplateChips } from "./templateChips";
+import { TemplateChips } from "./TemplateChips";
 import "./templateBar.css";
 
 /** The chips, or the empty text; under them the line on a delete that was not stored. */

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { hex } from "../model/color";
+import { HOSTILE_NAMES } from "../model/hostileNames";
 import { type TemplateRecord, writeTemplateString } from "../model/template";
 import { type MemoryPlatform, memoryPlatform } from "../platform";
 import { setLogSink } from "../platform/errorLog";
 import type { Preferences } from "../platform/preferences";
-import { Navigator } from "../toolkit/navigator";
+import { RouteStack } from "../toolkit/navigation/RouteStack";
 import { _currentColor, _setCurrentColor } from "./currentColor";
 import { _LightAppState } from "./LightAppState";
 
@@ -15,13 +16,13 @@ const BAD_NUMBER = "?name=x&color=blue";
 const BAD_UTF8 = "?name=%C0%80";
 
 let platform: MemoryPlatform;
-let navigator: Navigator;
+let routeStack: RouteStack;
 let logged: string[];
 let restoreLog: () => void;
 
 beforeEach(() => {
   _setCurrentColor(0xffffffff);
-  navigator = new Navigator();
+  routeStack = new RouteStack(null);
   logged = [];
   restoreLog = setLogSink((m) => logged.push(m));
 });
@@ -32,7 +33,7 @@ async function loaded(stored?: string[]): Promise<_LightAppState> {
   platform = memoryPlatform(
     stored === undefined ? { hasShownPrivacy: true } : { hasShownPrivacy: true, templates: stored },
   );
-  const state = new _LightAppState(platform, navigator);
+  const state = new _LightAppState(platform, routeStack);
   await state._loadTemplates();
   return state;
 }
@@ -44,7 +45,7 @@ const lastStored = (): string[] => JSON.parse(writes().at(-1)?.json ?? "null");
 /** Opens the save dialog as its button does and gives its route. */
 async function openDialog(state: _LightAppState) {
   await state._saveTemplate();
-  const route = navigator.routes.at(-1);
+  const route = routeStack.routes.at(-1);
   if (!route) throw new Error("no dialog opened");
   return route;
 }
@@ -71,7 +72,7 @@ describe("loading the templates", () => {
   it("logs and keeps the empty list when the store cannot be obtained", async () => {
     platform = memoryPlatform({ templates: [A] });
     platform.preferences.failObtain = true;
-    const state = new _LightAppState(platform, navigator);
+    const state = new _LightAppState(platform, routeStack);
     await state._loadTemplates();
     expect(state._templates).toEqual([]);
     expect(logged).toContain("could not load the templates");
@@ -108,6 +109,13 @@ describe("saving a template", () => {
     const state = await loaded();
     await state._save(typed);
     expect(names(state)).toEqual([name]);
+  });
+
+  it.each(HOSTILE_NAMES)("keeps the typed name %j as it is, through a reload", async (name) => {
+    const state = await loaded();
+    await state._save(name);
+    expect(names(state)).toEqual([name]);
+    expect(names(await loaded(lastStored()))).toEqual([name]);
   });
 
   it("stores the base colour and the factors, not the displayed colour", async () => {
@@ -157,7 +165,7 @@ describe("saving a template", () => {
     first.close();
     const second = await openDialog(state);
     expect(second).not.toBe(first);
-    expect(navigator.routes).toEqual([second]);
+    expect(routeStack.routes).toEqual([second]);
   });
 });
 

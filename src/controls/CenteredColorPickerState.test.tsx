@@ -211,3 +211,29 @@ describe("a new configuration from the panel", () => {
     expect(newer.mock.calls.map(([c]) => c)).toEqual([presetColors[2]]);
   });
 });
+
+describe("the carousel at rest", () => {
+  beforeEach(() => void vi.useFakeTimers());
+  afterEach(() => void vi.useRealTimers());
+
+  // happy-dom, like WebKit, fires no scrollend: rest is found from the scroll events alone.
+  it.each([
+    ["an arrow key", (strip: HTMLElement) => fireEvent.keyDown(strip, { key: "ArrowRight" })],
+    ["a wheel notch", (strip: HTMLElement) => fireEvent.wheel(strip, { deltaY: 100 })],
+  ])("after %s reports one colour and then nothing, moving nothing", (_, input) => {
+    const { strip, reported, middle } = mount();
+    const scrolls = vi.spyOn(strip, "scrollTo");
+    act(() => void input(strip));
+    expect(scrolls).toHaveBeenCalledTimes(1);
+    // happy-dom scrolls at once: the one scroll event of the move, then quiet.
+    act(() => {
+      strip.dispatchEvent(new Event("scroll"));
+    });
+    act(() => void vi.runAllTimers());
+    expect(reported()).toEqual([presetColors[1]]);
+    expect(middle()).toMatchObject({ page: 351, selected: true });
+    expect(scrolls).toHaveBeenCalledTimes(1);
+    expect(strip.style.scrollSnapType).toBe("");
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { fromHsv, toCss } from "../model/color";
 import { RecordedGradient, RecordingContext } from "../toolkit/slider/recordingContext";
 import { GradientSliderTrackShape } from "./GradientSliderTrackShape";
 
@@ -88,16 +87,19 @@ describe("GradientSliderTrackShape.paint", () => {
     ).toEqual(stops);
   });
 
-  it("paints a seven-colour hue rainbow red at both ends", () => {
-    const colors = [0, 1, 2, 3, 4, 5, 6].map((k) =>
-      fromHsv({ alpha: 1, hue: 60 * k, saturation: 1, value: 1 }),
-    );
-    const stops = colors.map((_, k) => k / 6);
-    const { gradient } = paint(new GradientSliderTrackShape({ colors, stops }, 12), 20);
-    expect(gradient.stops).toEqual(
-      [0xffff0000, 0xffffff00, 0xff00ff00, 0xff00ffff, 0xff0000ff, 0xffff00ff, 0xffff0000].map(
-        (c, k) => [k / 6, toCss(c)],
-      ),
-    );
+  it("paints many colours in their order at even stops, a colour repeated where it repeats", () => {
+    const colors = [
+      0xffff0000, 0xffffff00, 0xff00ff00, 0xff00ffff, 0xff0000ff, 0xffff00ff, 0xffff0000,
+    ];
+    const { gradient } = paint(new GradientSliderTrackShape({ colors }, 12), 20);
+    expect(gradient.stops).toEqual([
+      [0, "rgb(255 0 0)"],
+      [1 / 6, "rgb(255 255 0)"],
+      [2 / 6, "rgb(0 255 0)"],
+      [3 / 6, "rgb(0 255 255)"],
+      [4 / 6, "rgb(0 0 255)"],
+      [5 / 6, "rgb(255 0 255)"],
+      [1, "rgb(255 0 0)"],
+    ]);
   });
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { HOSTILE_NAMES } from "./hostileNames";
 import { decodeQueryComponent, encodeQueryComponent } from "./queryComponent";
 
 describe("encodeQueryComponent", () => {
@@ -56,20 +57,7 @@ describe("decodeQueryComponent", () => {
     expect(decodeQueryComponent(text)).toBeUndefined();
   });
 
-  it.each([
-    "&",
-    "=",
-    "+",
-    "%",
-    "#",
-    "?",
-    "   ",
-    "A&B = C+D",
-    "补光灯 模板",
-    "😀👍🏽",
-    "%41",
-    "\ufeff",
-  ])("reads back what was written for %j", (text) => {
+  it.each(HOSTILE_NAMES)("reads back what was written for %j", (text) => {
     expect(decodeQueryComponent(encodeQueryComponent(text))).toBe(text);
   });
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { HOSTILE_NAMES } from "./hostileNames";
 import {
   readTemplateList,
   readTemplateString,
@@ -40,26 +41,13 @@ describe("the template string", () => {
     expect(readRecord(text)).toEqual(r);
   });
 
-  it("lists the entries in the order name, color, brightness, contrast", () => {
+  it("reads its entries in any order and writes them back as name, color, brightness, contrast", () => {
     const r = readRecord("?contrast=0.5&brightness=0.25&color=1&name=n");
-    expect(Object.keys(r ?? {})).toEqual(["name", "color", "brightness", "contrast"]);
+    expect(r).toEqual(record("n", 1n, 0.25, 0.5));
+    expect(r && writeTemplateString(r)).toBe("?name=n&color=1&brightness=0.25&contrast=0.5");
   });
 
-  it.each([
-    "&",
-    "=",
-    "+",
-    "%",
-    "#",
-    "?",
-    "   ",
-    "a&b=c+d%e#f?g",
-    "%41",
-    "补光灯",
-    "自拍 暖光 😀",
-    "👨‍👩‍👧",
-    "name=evil&color=0",
-  ])("keeps the name %j through a write and a read", (name) => {
+  it.each(HOSTILE_NAMES)("keeps the name %j through a write and a read", (name) => {
     const r = record(name, 0xff2d3441n, 0.75, 0.125);
     expect(readRecord(writeTemplateString(r))).toEqual(r);
   });

@@ -2,8 +2,9 @@
  * A template: a named snapshot of the base colour and the two light factors, and its stored
  * form, the template string: a URI query "?name=…&color=…&brightness=…&contrast=…".
  */
-import { doubleText, parseDouble, parseInt64 } from "./numberText";
+
 import { decodeQueryComponent, encodeQueryComponent } from "./queryComponent";
+import { doubleText, parseDouble, parseInt64 } from "./storedNumbers";
 
 export interface TemplateRecord {
   readonly name: string;

@@ -1,7 +1,9 @@
 /** Every platform service the app uses, bundled so the app can be given web or test ones. */
 import { type AppExit, MemoryAppExit, webAppExit } from "./appExit";
 import type { CameraProvider } from "./camera";
-import { MemoryCamera } from "./memoryCamera";
+import { type Clipboard, MemoryClipboard, webClipboard } from "./clipboard";
+import { type LaunchAddress, MemoryLaunchAddress, webLaunchAddress } from "./launchAddress";
+import { MemoryCamera } from "./MemoryCamera";
 import {
   MemoryPersistentStorage,
   type PersistentStorage,
@@ -14,6 +16,7 @@ import {
   type ServiceWorkerRegistrar,
   webServiceWorkerRegistrar,
 } from "./serviceWorker";
+import { MemoryShareSheet, type ShareSheet, webShareSheet } from "./shareSheet";
 import { MemorySystemBars, type SystemBars, webSystemBars } from "./systemBars";
 import {
   MemoryWindowBrightness,
@@ -30,6 +33,9 @@ export interface Platform {
   readonly persistentStorage: PersistentStorage;
   readonly serviceWorker: ServiceWorkerRegistrar;
   readonly camera: CameraProvider;
+  readonly launchAddress: LaunchAddress;
+  readonly clipboard: Clipboard;
+  readonly shareSheet: ShareSheet;
 }
 
 export function webPlatform(): Platform {
@@ -42,6 +48,9 @@ export function webPlatform(): Platform {
     persistentStorage: webPersistentStorage(),
     serviceWorker: webServiceWorkerRegistrar(),
     camera: { obtain: () => import("./camera").then((m) => m.webCamera()) },
+    launchAddress: webLaunchAddress(),
+    clipboard: webClipboard(),
+    shareSheet: webShareSheet(),
   };
 }
 
@@ -54,6 +63,9 @@ export interface MemoryPlatform extends Platform {
   readonly persistentStorage: MemoryPersistentStorage;
   readonly serviceWorker: MemoryServiceWorkerRegistrar;
   readonly camera: MemoryCamera;
+  readonly launchAddress: MemoryLaunchAddress;
+  readonly clipboard: MemoryClipboard;
+  readonly shareSheet: MemoryShareSheet;
 }
 
 /** Platform services held in memory, for tests. */
@@ -67,5 +79,8 @@ export function memoryPlatform(seed: Record<string, unknown> = {}): MemoryPlatfo
     persistentStorage: new MemoryPersistentStorage(),
     serviceWorker: new MemoryServiceWorkerRegistrar(),
     camera: new MemoryCamera(),
+    launchAddress: new MemoryLaunchAddress(),
+    clipboard: new MemoryClipboard(),
+    shareSheet: new MemoryShareSheet(),
   };
 }

@@ -412,8 +412,6 @@ export class MemoryPreferences implements PreferencesProvider {
   writeError: () => Error = () =>
     new DOMException("the quota has been exceeded", "QuotaExceededError");
   private prefs: MemoryBackedPreferences | undefined;
-  /** Lets a test hold "obtain" open: set to a promise that resolves when the store may open. */
-  gate: Promise<void> | undefined;
   /** Lets a test hold the next read-modify-writes open until it resolves. */
   lockGate: Promise<void> | undefined;
   private lockQueue: Promise<unknown> = Promise.resolve();
@@ -430,7 +428,6 @@ export class MemoryPreferences implements PreferencesProvider {
   }
 
   async obtain(): Promise<Preferences> {
-    if (this.gate) await this.gate;
     if (this.failObtain) {
       const error = new StorageUnavailableError();
       logError("the preferences store cannot be opened", error);

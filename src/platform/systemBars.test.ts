@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setLogSink } from "./errorLog";
-import { webSystemBars } from "./systemBars";
+import { type SystemBar, webSystemBars } from "./systemBars";
 
 let logged: string[];
 let restore: () => void;
@@ -31,6 +31,27 @@ describe("system bars on the web", () => {
     fullscreen = doc.documentElement;
     bars.show(["top", "bottom"]);
     expect(exit).toHaveBeenCalledOnce();
+  });
+
+  it.each<[string, readonly SystemBar[], boolean, "request" | "exit" | "nothing"]>([
+    ["hiding both bars enters fullscreen", [], false, "request"],
+    ["hiding them while in fullscreen asks nothing", [], true, "nothing"],
+    ["showing both bars leaves fullscreen", ["top", "bottom"], true, "exit"],
+    // Outside fullscreen, exitFullscreen only rejects with a TypeError.
+    ["showing them outside fullscreen asks nothing", ["top", "bottom"], false, "nothing"],
+  ])("%s", (_name, shown, inFullscreen, expected) => {
+    const request = vi.fn(() => Promise.resolve());
+    const exit = vi.fn(() => Promise.resolve());
+    const root = { requestFullscreen: request };
+    const doc = {
+      documentElement: root,
+      fullscreenElement: inFullscreen ? root : null,
+      exitFullscreen: exit,
+    } as unknown as Document;
+    webSystemBars(doc).show(shown);
+    expect(request).toHaveBeenCalledTimes(expected === "request" ? 1 : 0);
+    expect(exit).toHaveBeenCalledTimes(expected === "exit" ? 1 : 0);
+    expect(logged).toEqual([]);
   });
 
   it("logs a refusal instead of throwing it", async () => {

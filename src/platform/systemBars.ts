@@ -17,9 +17,10 @@ export function webSystemBars(doc: Document = document): SystemBars {
   return {
     show(bars) {
       const root = doc.documentElement;
-      // iPhone Safari has no element fullscreen at all (the app covers the screen when opened
-      // from the home screen instead), and a frame may forbid it: the bars stay, and that is
-      // the browser's way, not a failure, so nothing is logged.
+      // iPhone Safari has no element fullscreen at all, only the iPad's has it
+      // (https://github.com/mdn/browser-compat-data/issues/4239); the app covers the screen
+      // when opened from the home screen instead. A frame may forbid it too. The bars stay,
+      // and that is the browser's way, not a failure, so nothing is logged.
       if (typeof root.requestFullscreen !== "function" || doc.fullscreenEnabled === false) return;
       try {
         const request =

@@ -36,23 +36,31 @@ describe("keeping the screen on", () => {
     expect(sentinels).toHaveLength(2);
   });
 
-  it("logs a refusal and tries again on the next gesture", async () => {
-    let refuse = true;
-    const { keepScreenOn, setLogSink } = await withWakeLock(async () => {
-      if (refuse) throw new DOMException("needs a gesture", "NotAllowedError");
-      return new FakeSentinel();
-    });
-    const logged: string[] = [];
-    const restore = setLogSink((m) => logged.push(m));
-    keepScreenOn();
-    await flush();
-    expect(logged).toContain("the screen wake lock was refused");
-    refuse = false;
-    document.dispatchEvent(new Event("pointerup"));
-    await flush();
-    expect(logged).toHaveLength(1);
-    restore();
-  });
+  it.each(["pointerup", "keyup"])(
+    "logs a refusal, tries again on the next %s and stops trying once it holds",
+    async (gesture) => {
+      let requests = 0;
+      const { keepScreenOn, setLogSink } = await withWakeLock(async () => {
+        requests++;
+        if (requests === 1) throw new DOMException("needs a gesture", "NotAllowedError");
+        return new FakeSentinel();
+      });
+      const logged: string[] = [];
+      const restore = setLogSink((m) => logged.push(m));
+      keepScreenOn();
+      await flush();
+      expect(logged).toEqual(["the screen wake lock was refused"]);
+      expect(requests).toBe(1);
+      document.dispatchEvent(new Event(gesture));
+      await flush();
+      expect(requests).toBe(2);
+      document.dispatchEvent(new Event(gesture));
+      await flush();
+      expect(requests).toBe(2);
+      expect(logged).toHaveLength(1);
+      restore();
+    },
+  );
 
   it("logs a browser that refuses on every gesture once, and keeps asking", async () => {
     const request = vi.fn(async () => {

@@ -1,8 +1,9 @@
 /**
  * Keeps the screen on while the light is visible: a fill light that dims after thirty
  * seconds is no light. The browser drops the lock whenever the page is hidden, so it is taken
- * again when the page shows; Safari grants it only after a user gesture, so the first
- * gesture tries again too.
+ * again when the page shows; WebKit grants it only in a user gesture (transient activation,
+ * https://github.com/w3c/screen-wake-lock/issues/350, remembered for the document since
+ * https://bugs.webkit.org/show_bug.cgi?id=255363), so the first gesture tries again too.
  */
 import { logError, logOnce } from "./errorLog";
 

@@ -78,11 +78,6 @@ export class DoubleTapRecognizer {
     this.lastTap = { x, y, t };
     return false;
   }
-
-  /** True while the pointer that is down may become the second tap. */
-  get pendingSecondTap(): boolean {
-    return this.secondTapDown && this.down !== undefined;
-  }
 }
 
 interface Props {

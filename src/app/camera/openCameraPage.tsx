@@ -8,17 +8,17 @@ import type { VNode } from "preact";
 import { useEffect, useState } from "preact/hooks";
 import { toCss } from "../../model/color";
 import { logError } from "../../platform/errorLog";
-import type { RouteHandle } from "../../toolkit/navigator";
+import type { RouteHandle } from "../../toolkit/navigation/RouteStack";
 import type { _LightAppState } from "../LightAppState";
 import "../privacy.css";
 
 export const CAMERA_TITLE_ID = "camera-title";
 
-type PageModule = typeof import("./cameraPage");
+type PageModule = typeof import("./CameraPage");
 
 /** The panel's "相机": pushes the page over the light; one history entry, Back closes it. */
 export function _openCameraPage(state: _LightAppState): RouteHandle {
-  return state.navigator.push({
+  return state.routeStack.push({
     kind: "page",
     labelledBy: CAMERA_TITLE_ID,
     build: (route) => <LazyCameraPage light={state} route={route} />,
@@ -29,7 +29,7 @@ function LazyCameraPage({ light, route }: { light: _LightAppState; route: RouteH
   const [page, setPage] = useState<PageModule | "failed" | undefined>(undefined);
   useEffect(() => {
     let live = true;
-    import("./cameraPage").then(
+    import("./CameraPage").then(
       (module) => live && setPage(module),
       (error: unknown) => {
         logError("could not load the camera page", error);

@@ -7,7 +7,8 @@ import { clampPage, type PageGeometry } from "./pageGeometry";
 
 /**
  * Scroll offsets closer than this (in CSS pixels) to a whole page count as that page: browsers
- * round offsets to device pixels, and a page at rest should read as a whole number.
+ * round offsets to device pixels (https://github.com/w3c/csswg-drafts/issues/4717), and a
+ * page at rest should read as a whole number.
  */
 export const WHOLE_PAGE_TOLERANCE_PX = 1;
 
@@ -48,6 +49,11 @@ export class PageController {
     const exact = this.offset / width;
     const whole = Math.round(exact);
     return Math.abs(exact - whole) * width < WHOLE_PAGE_TOLERANCE_PX ? whole : exact;
+  }
+
+  /** The whole page an animated move is heading for, until it gets there or stops. */
+  get heading(): number | undefined {
+    return this.target;
   }
 
   get hasClients(): boolean {

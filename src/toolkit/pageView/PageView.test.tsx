@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { releaseOffset } from "./mouseDrag";
+import { releaseOffset } from "./MouseDrag";
 import { PageController } from "./PageController";
 import { PageView } from "./PageView";
 import { pageGeometry } from "./pageGeometry";
+import { SETTLE_QUIET_MS } from "./ScrollSettle";
 
 const WIDTH = 300;
 const FRACTION = 1 / 5;
@@ -53,6 +54,13 @@ function mount(pageCount = 1000, initialPage = 10) {
   return { controller, onPageChanged, heard, el, scrollToPage, builtPages };
 }
 
+/** A vertical wheel event at an event time of the test's. */
+function wheelAt(el: HTMLElement, deltaY: number, t: number): void {
+  const event = new WheelEvent("wheel", { deltaY, cancelable: true });
+  Object.defineProperty(event, "timeStamp", { value: t });
+  fire(el, event);
+}
+
 describe("PageView", () => {
   it("knows no position before it is laid out, and centres the initial page after", () => {
     const controller = new PageController({ initialPage: 4, viewportFraction: FRACTION });
@@ -70,6 +78,18 @@ describe("PageView", () => {
     fire(el, new Event("scroll"));
     expect(controller.page).toBe(4);
     expect(el?.scrollLeft).toBe(4 * PAGE_WIDTH);
+  });
+
+  it("places the strip only once its offset takes, still on the initial page", async () => {
+    // As in WebKit before the stylesheet arrives: the view is no scroll container yet.
+    vi.spyOn(Element.prototype, "scrollTo").mockImplementationOnce(() => {});
+    const { controller, heard, el } = mount();
+    expect(controller.hasClients).toBe(false);
+    expect(el.scrollLeft).toBe(0);
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+    expect(controller.page).toBe(10);
+    expect(el.scrollLeft).toBe(10 * PAGE_WIDTH);
+    expect(heard).not.toHaveBeenCalled();
   });
 
   it("sends nothing for its initial layout, nor for the scroll event that layout causes", () => {
@@ -149,29 +169,50 @@ describe("PageView", () => {
 
   it("turns one page per wheel notch", () => {
     const { el } = mount();
-    const wheel = (deltaY: number) =>
-      fire(el, new WheelEvent("wheel", { deltaY, cancelable: true }));
-    wheel(100);
+    const wheel = (deltaY: number, t: number) => wheelAt(el, deltaY, t);
+    wheel(100, 0);
     expect(el.scrollLeft).toBe(11 * PAGE_WIDTH);
-    wheel(-20);
-    wheel(-20);
+    wheel(-20, 16);
+    wheel(-20, 32);
     expect(el.scrollLeft).toBe(11 * PAGE_WIDTH);
-    wheel(-20);
+    wheel(-20, 48);
     fire(el, new Event("scroll"));
     expect(el.scrollLeft).toBe(10 * PAGE_WIDTH);
   });
 
-  it("lets a mouse drag the strip with snapping held off until the release", () => {
+  it("turns a page for a lone notch however short, and adds up the steps of one stream", () => {
+    const { el } = mount();
+    const wheel = (deltaY: number, t: number) => wheelAt(el, deltaY, t);
+    wheel(38, 1000);
+    expect(el.scrollLeft).toBe(11 * PAGE_WIDTH);
+    wheel(4, 1500); // a trackpad stream starts: its first event turns a page too
+    wheel(4, 1516);
+    wheel(4, 1532);
+    expect(el.scrollLeft).toBe(12 * PAGE_WIDTH);
+    for (let t = 1548; t < 1548 + 16 * 12; t += 16) wheel(4, t);
+    expect(el.scrollLeft).toBe(13 * PAGE_WIDTH);
+  });
+
+  it("lets a mouse drag the strip without snapping, and glides to a page on release", () => {
     const { controller, el } = mount();
-    const pointer = (type: string, clientX: number) =>
-      fire(el, new PointerEvent(type, { pointerType: "mouse", pointerId: 1, button: 0, clientX }));
-    pointer("pointerdown", 200);
-    pointer("pointermove", 150);
-    expect(el.style.scrollSnapType).toBe("none");
+    // Event times of their own: the release speed, and with it the fling, is the test's.
+    const pointer = (type: string, clientX: number, t: number) => {
+      const event = new PointerEvent(type, {
+        pointerType: "mouse",
+        pointerId: 1,
+        button: 0,
+        clientX,
+      });
+      Object.defineProperty(event, "timeStamp", { value: t });
+      fire(el, event);
+    };
+    pointer("pointerdown", 200, 0);
+    pointer("pointermove", 150, 100);
+    expect(el.style.scrollSnapType).toBe("");
     expect(el.scrollLeft).toBe(10 * PAGE_WIDTH + 50);
     fire(el, new Event("scroll"));
     expect(controller.page).toBeCloseTo(10 + 50 / PAGE_WIDTH);
-    pointer("pointerup", 150);
+    pointer("pointerup", 150, 300); // held still before the release: no fling
     fire(el, new Event("scroll"));
     expect(controller.page).toBe(11);
     expect(el.style.scrollSnapType).toBe("");
@@ -193,6 +234,118 @@ describe("PageView", () => {
     fire(el, new Event("scroll"));
     expect(builtPages()).toEqual([]);
     expect(onPageChanged).not.toHaveBeenCalled();
+  });
+});
+
+/** Makes the view's element fire `scrollend`, as Chromium and Firefox do; WebKit does not. */
+function withScrollEnd(): void {
+  Object.defineProperty(HTMLElement.prototype, "onscrollend", { value: null, configurable: true });
+}
+
+describe("PageView never moves by itself", () => {
+  beforeEach(() => void vi.useFakeTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    Reflect.deleteProperty(HTMLElement.prototype, "onscrollend");
+  });
+
+  const touch = (el: HTMLElement, type: string, fingers: number) =>
+    fire(
+      el,
+      Object.assign(new Event(type), {
+        touches: Array.from({ length: fingers }, () => ({})),
+      }),
+    );
+
+  it.each([
+    ["fires scrollend", true],
+    ["has no scrollend", false],
+  ])(
+    "in an engine that %s: no snapping at rest, in key and wheel glides, nor after",
+    (_, native) => {
+      if (native) withScrollEnd();
+      const { el } = mount();
+      const snapping: string[] = [el.style.scrollSnapType];
+      fire(el, new KeyboardEvent("keydown", { key: "ArrowRight", cancelable: true }));
+      snapping.push(el.style.scrollSnapType);
+      fire(el, new Event("scroll"));
+      fire(el, new WheelEvent("wheel", { deltaY: 100, cancelable: true }));
+      snapping.push(el.style.scrollSnapType);
+      fire(el, new Event("scroll"));
+      if (native) fire(el, new Event("scrollend"));
+      else act(() => void vi.runAllTimers());
+      snapping.push(el.style.scrollSnapType);
+      expect(snapping).toEqual(["", "", "", ""]);
+      expect(el.scrollLeft).toBe(12 * PAGE_WIDTH);
+    },
+  );
+
+  it("snaps under a finger only where scrollend says when the snap is over, and not after", () => {
+    withScrollEnd();
+    const { el, scrollToPage } = mount();
+    touch(el, "touchstart", 1);
+    expect(el.style.scrollSnapType).toBe("x mandatory");
+    scrollToPage(11);
+    touch(el, "touchend", 0);
+    expect(el.style.scrollSnapType).toBe("x mandatory");
+    fire(el, new Event("scrollend"));
+    expect(el.style.scrollSnapType).toBe("");
+  });
+
+  it("without scrollend, never snaps, and brings a move that ended between pages to the nearer", () => {
+    const { el, controller, scrollToPage } = mount();
+    const scrolls = vi.spyOn(el, "scrollTo");
+    touch(el, "touchstart", 1);
+    expect(el.style.scrollSnapType).toBe("");
+    scrollToPage(11.2);
+    touch(el, "touchend", 0);
+    scrollToPage(12.3); // the fling carries on after the finger left
+    act(() => void vi.advanceTimersByTime(SETTLE_QUIET_MS - 1));
+    expect(scrolls).not.toHaveBeenCalled();
+    act(() => void vi.advanceTimersByTime(1));
+    expect(scrolls).toHaveBeenCalledWith({ left: 12 * PAGE_WIDTH, behavior: "auto" });
+    fire(el, new Event("scroll"));
+    expect(controller.page).toBe(12);
+    act(() => void vi.runAllTimers());
+    expect(scrolls).toHaveBeenCalledTimes(1);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("without scrollend, waits for the finger however long it rests mid-move", () => {
+    const { el, scrollToPage } = mount();
+    const scrolls = vi.spyOn(el, "scrollTo");
+    touch(el, "touchstart", 1);
+    scrollToPage(10.6);
+    act(() => void vi.advanceTimersByTime(10 * SETTLE_QUIET_MS));
+    expect(scrolls).not.toHaveBeenCalled();
+    touch(el, "touchend", 0);
+    act(() => void vi.runAllTimers());
+    expect(scrolls).toHaveBeenCalledWith({ left: 11 * PAGE_WIDTH, behavior: "auto" });
+  });
+
+  it("without scrollend, a glide that pauses on a busy thread goes on where it was heading", () => {
+    const { el, scrollToPage } = mount();
+    // The platform glides: the offset moves only with the scroll events sent here.
+    const scrolls = vi.spyOn(el, "scrollTo").mockImplementation(() => {});
+    fire(el, new KeyboardEvent("keydown", { key: "ArrowRight", cancelable: true }));
+    fire(el, new KeyboardEvent("keydown", { key: "ArrowRight", cancelable: true }));
+    expect(scrolls).toHaveBeenLastCalledWith({ left: 12 * PAGE_WIDTH, behavior: "auto" });
+    scrollToPage(10.4);
+    act(() => void vi.advanceTimersByTime(SETTLE_QUIET_MS));
+    expect(scrolls).toHaveBeenCalledTimes(3);
+    expect(scrolls).toHaveBeenLastCalledWith({ left: 12 * PAGE_WIDTH, behavior: "auto" });
+  });
+
+  it("rebuilding its pages on a move, and coming to rest on a page, scroll nothing", () => {
+    const { el, builtPages, scrollToPage } = mount();
+    const before = builtPages();
+    const scrolls = vi.spyOn(el, "scrollTo");
+    scrollToPage(14);
+    expect(builtPages()).not.toEqual(before);
+    act(() => void vi.runAllTimers());
+    expect(scrolls).not.toHaveBeenCalled();
+    expect(el.scrollLeft).toBe(14 * PAGE_WIDTH);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 

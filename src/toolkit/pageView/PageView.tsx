@@ -1,13 +1,22 @@
 /**
  * A horizontal paging view: pages of a fixed share of the viewport width, the current one
- * centred, moved by native scrolling with mandatory snapping (so touch, trackpad and wheel
- * keep their platform's feel), by a mouse drag, and by the arrow keys. Only the pages around
- * the viewport are built; at rest the view does nothing at all.
+ * centred, moved by native scrolling (so touch and trackpad keep their platform's feel), by a
+ * mouse drag, by the wheel and by the arrow keys. Only the pages around the viewport are
+ * built; at rest the view does nothing at all, and nothing but input ever moves it.
+ *
+ * Snapping. Mandatory CSS snapping re-snaps the strip after every layout change, and WebKit
+ * re-snaps a strip whose pages were just rebuilt one page on: the move rebuilds the pages
+ * again, and one key press or wheel notch creeps through every page to the strip's end. So
+ * the strip has no CSS snapping at rest, during its own glides (keys, wheel, a mouse's
+ * release) or while a mouse drags it; only a finger on the glass turns it on, in engines
+ * that fire `scrollend` (which re-snap to the page that was snapped, and tell when the
+ * snap is over), until the strip comes to rest. Wherever a move ends between pages (a
+ * trackpad, a fling in WebKit), the strip then glides on to the nearest page itself.
  */
 import type { HTMLAttributes, VNode } from "preact";
 import { useLayoutEffect, useReducer, useRef } from "preact/hooks";
-import { MouseDrag } from "./mouseDrag";
-import type { PageController, PageViewport } from "./PageController";
+import { MouseDrag } from "./MouseDrag";
+import { type PageController, type PageViewport, WHOLE_PAGE_TOLERANCE_PX } from "./PageController";
 import {
   clampPage,
   contentWidth,
@@ -17,12 +26,17 @@ import {
   pagesAround,
   slotLeft,
 } from "./pageGeometry";
+import { firesScrollEnd, ScrollSettle } from "./ScrollSettle";
 import "./pageView.css";
 
 /** Pages built beyond each side of the viewport, at least. */
 const MIN_EXTRA_PAGES = 3;
 /** Vertical wheel travel, in pixels, that turns a page; small trackpad steps add up to it. */
 const WHEEL_STEP_PX = 50;
+/** A pause between wheel events, in milliseconds, after which the next is a new notch. */
+const WHEEL_PAUSE_MS = 200;
+/** The snapping a finger gets, as an inline style over the stylesheet's none. */
+const FINGER_SNAP = "x mandatory";
 
 export interface PageViewProps {
   readonly controller: PageController;
@@ -104,6 +118,9 @@ class PageViewBinding implements PageViewport {
   private lastReported = 0;
   private builtRange: PageRange = { first: 0, last: -1 };
   private wheelTravel = 0;
+  private lastWheelAt = Number.NEGATIVE_INFINITY;
+  /** Fingers on the strip. */
+  private touches = 0;
 
   constructor(
     public props: PageViewProps,
@@ -144,20 +161,44 @@ class PageViewBinding implements PageViewport {
     this.controller = controller;
     this.placed = undefined;
     this.lastReported = Math.round(controller.page ?? controller.initialPage);
-    const drag = new MouseDrag(el, () => this.geometry);
+    const drag = new MouseDrag(
+      el,
+      () => this.geometry,
+      (page) => controller.animateToPage(page),
+    );
+    const settle = new ScrollSettle(firesScrollEnd(el), () => {
+      if (this.touches > 0 || drag.dragging) return;
+      const heading = controller.heading;
+      controller.settled();
+      el.style.scrollSnapType = "";
+      const page = controller.page;
+      if (page === undefined) return;
+      // A glide cut short (WebKit's quiet stretch can come early on a busy main thread) goes
+      // on where it was heading; any other move that ended between pages goes to the nearer.
+      const rest = heading ?? Math.round(page);
+      if (page !== rest) controller.animateToPage(rest);
+    });
     const onScroll = (): void => {
+      settle.scrolled();
       // After a resize the browser moves the old strip about; those offsets mean no page.
       if (this.measure() || !sameSize(this.placed, this.measured)) return;
       controller.scrolled(el.scrollLeft);
-      drag.scrolled(el.scrollLeft);
     };
-    const onScrollEnd = (): void => {
-      controller.settled();
-      drag.settled();
+    const onScrollEnd = (): void => settle.ended();
+    const onTouchStart = (e: TouchEvent): void => {
+      this.touches = e.touches.length;
+      if (settle.native) el.style.scrollSnapType = FINGER_SNAP;
+    };
+    const onTouchEnd = (e: TouchEvent): void => {
+      this.touches = e.touches.length;
+      if (this.touches === 0) settle.released();
     };
     const onPointerDown = (e: PointerEvent): void => drag.pointerDown(e);
     const onPointerMove = (e: PointerEvent): void => drag.pointerMove(e);
-    const onPointerUp = (e: PointerEvent): void => drag.pointerUp(e);
+    const onPointerUp = (e: PointerEvent): void => {
+      drag.pointerUp(e);
+      settle.released();
+    };
     const onPointerCancel = (e: PointerEvent): void => drag.pointerCancel(e);
     const onWheel = (e: WheelEvent): void => this.wheel(e);
     const onKeyDown = (e: KeyboardEvent): void => this.key(e);
@@ -165,6 +206,9 @@ class PageViewBinding implements PageViewport {
     const passive = { passive: true };
     el.addEventListener("scroll", onScroll, passive);
     el.addEventListener("scrollend", onScrollEnd, passive);
+    el.addEventListener("touchstart", onTouchStart, passive);
+    el.addEventListener("touchend", onTouchEnd, passive);
+    el.addEventListener("touchcancel", onTouchEnd, passive);
     el.addEventListener("pointerdown", onPointerDown, passive);
     el.addEventListener("pointermove", onPointerMove, passive);
     el.addEventListener("pointerup", onPointerUp, passive);
@@ -178,11 +222,15 @@ class PageViewBinding implements PageViewport {
     resizes?.observe(el);
     this.measure();
     return () => {
+      settle.cancel();
       resizes?.disconnect();
       controller.removeListener(onPosition);
       controller.detach(this);
       el.removeEventListener("scroll", onScroll);
       el.removeEventListener("scrollend", onScrollEnd);
+      el.removeEventListener("touchstart", onTouchStart);
+      el.removeEventListener("touchend", onTouchEnd);
+      el.removeEventListener("touchcancel", onTouchEnd);
       el.removeEventListener("pointerdown", onPointerDown);
       el.removeEventListener("pointermove", onPointerMove);
       el.removeEventListener("pointerup", onPointerUp);
@@ -215,8 +263,19 @@ class PageViewBinding implements PageViewport {
     if (!sameSize(rendered, geometry)) return;
     const page = controller.hasClients ? controller.page : undefined;
     const whole = clampPage(Math.round(page ?? controller.initialPage), geometry.pageCount);
+    const offset = whole * geometry.pageWidth;
     this.placed = geometry;
-    el.scrollTo({ left: whole * geometry.pageWidth, behavior: "instant" });
+    el.scrollTo({ left: offset, behavior: "instant" });
+    if (Math.abs(el.scrollLeft - offset) > WHOLE_PAGE_TOLERANCE_PX) {
+      // WebKit can lay the view out before the stylesheet has made it a scroll container;
+      // the offset does not take, and a strip placed from there would start at page 0.
+      // Placing waits for a frame in which the offset takes.
+      this.placed = undefined;
+      requestAnimationFrame(() => {
+        if (this.el === el) this.rerender();
+      });
+      return;
+    }
     controller.attach(this, el.scrollLeft);
   }
 
@@ -247,10 +306,14 @@ class PageViewBinding implements PageViewport {
     e.preventDefault();
     const unit = e.deltaMode === 1 ? 16 : e.deltaMode === 2 ? this.width : 1;
     const travel = e.deltaY * unit;
-    if (Math.sign(travel) !== Math.sign(this.wheelTravel)) this.wheelTravel = 0;
+    // The first event after a pause is a notch of its own, however short the distance it
+    // reports (Chromium gives a notch as 100 device pixels: under 40 CSS pixels on a phone).
+    const fresh = e.timeStamp - this.lastWheelAt > WHEEL_PAUSE_MS;
+    this.lastWheelAt = e.timeStamp;
+    if (fresh || Math.sign(travel) !== Math.sign(this.wheelTravel)) this.wheelTravel = 0;
     this.wheelTravel += travel;
     // One page per event at most: a wheel notch is one page, however far the wheel reports.
-    if (Math.abs(this.wheelTravel) < WHEEL_STEP_PX) return;
+    if (!fresh && Math.abs(this.wheelTravel) < WHEEL_STEP_PX) return;
     if (this.wheelTravel > 0) this.controller?.nextPage();
     else this.controller?.previousPage();
     this.wheelTravel = 0;

@@ -40,11 +40,6 @@ export function slotLeft(g: PageGeometry, index: number): number {
   return edgePadding(g) + index * g.pageWidth;
 }
 
-/** Largest scroll offset, which centres the last page. */
-export function maxScrollOffset(g: PageGeometry): number {
-  return Math.max(0, (g.pageCount - 1) * g.pageWidth);
-}
-
 /** Holds a page position within the first and the last page. */
 export function clampPage(page: number, pageCount: number): number {
   return Math.min(Math.max(page, 0), Math.max(0, pageCount - 1));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { formatDegrees, formatPercent } from "./percent";
+import { formatDegrees, formatPercent } from "./readouts";
 
 describe("formatPercent", () => {
   it.each([
@@ -12,13 +12,10 @@ describe("formatPercent", () => {
     [0.99, "99%"],
     [0.004, "0%"],
     [0.005, "1%"],
-    [1 - 0.01, "99%"],
+    // Rounds to -0, which must read without a minus sign.
+    [-0.001, "0%"],
   ])("%d reads %s", (value, text) => {
     expect(formatPercent(value)).toBe(text);
-  });
-
-  it("never writes a minus sign for a value that rounds to zero", () => {
-    expect(formatPercent(-0.001)).toBe("0%");
   });
 });
 

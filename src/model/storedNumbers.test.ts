@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { doubleText, parseDouble, parseInt64 } from "./numberText";
+import { doubleText, parseDouble, parseInt64 } from "./storedNumbers";
 
 describe("doubleText", () => {
   it.each([

@@ -6,12 +6,8 @@ import { toCss } from "../model/color";
 import { temperatureColor } from "../model/colorTemperature";
 import { RecordedGradient, RecordingContext } from "../toolkit/slider/recordingContext";
 import { _setCurrentColor } from "./currentColor";
-import {
-  _buildColorSlider,
-  _buildTemperatureSlider,
-  _buildWideColorSlider,
-  dynamicGradientColors,
-} from "./sliders";
+import { _buildColorSlider, _buildWideColorSlider, dynamicGradientColors } from "./sliders";
+import { _buildTemperatureSlider } from "./temperatureSlider";
 
 /** One recorder per canvas, in the order the slider asked for them: track, then thumb. */
 let surfaces: RecordingContext[];

@@ -4,27 +4,41 @@
  */
 import { Component, createRef, type VNode } from "preact";
 import { type TemplateRecord, UNNAMED_TEMPLATE } from "../model/template";
-import {
-  type IndexRange,
-  itemsOverlapping,
-  NO_ITEMS,
-  prefixOffsets,
-  windowAround,
-} from "../toolkit/windowRange";
-import { ChipText } from "./chipText";
+import { type ItemWidths, WindowedRow } from "../toolkit/windowedRow/WindowedRow";
+import { ChipText } from "./ChipText";
 import type { _LightAppState } from "./LightAppState";
 
 /** Up to this many chips are laid out by the browser; beyond it only those near the view. */
 export const WINDOWED_ABOVE = 40;
-/** The margins of one chip, 4 on either side. */
-const CHIP_MARGINS = 8;
-/** A chip's width with margins beyond its name's: 12 either side of the name, the 36 bin. */
-const CHIP_SLOT_EXTRA = 12 + 12 + 36 + CHIP_MARGINS;
-/** The bar's width taken before it has been laid out, or where it cannot be. */
-const UNMEASURED_WIDTH = 400;
+/**
+ * A chip's measures beside its name, in pixels: the margin on either side, the name's padding
+ * on either side and the bin's size. The bar hands them to its style sheet as custom
+ * properties, so that the widths worked out here are the widths the browser lays out.
+ */
+const CHIP = { margin: 4, namePadding: 12, bin: 36 };
+const CHIP_STYLE = {
+  "--chip-margin": `${CHIP.margin}px`,
+  "--chip-name-padding": `${CHIP.namePadding}px`,
+  "--chip-bin": `${CHIP.bin}px`,
+};
+/** The margins of one chip. */
+const CHIP_MARGINS = 2 * CHIP.margin;
+/** A chip's width with margins beyond its name's. */
+const CHIP_SLOT_EXTRA = 2 * CHIP.namePadding + CHIP.bin + CHIP_MARGINS;
 
 /** Read once, from the first bar that needed it; the chips' font never changes after. */
 let chipText: ChipText | undefined;
+/** The chips' widths in `chipText`; one object, so that a row's layout can tell it again. */
+let chipWidths: ItemWidths<TemplateRecord> | undefined;
+
+function readChipText(bar: HTMLElement): void {
+  const text = ChipText.of(bar);
+  chipText = text;
+  chipWidths = {
+    best: (record) => text.best(record.name) + CHIP_SLOT_EXTRA,
+    exact: (record) => text.exact(record.name) + CHIP_SLOT_EXTRA,
+  };
+}
 
 // A chip keeps its element while its record stays in the list, wherever the record moves to.
 const recordIds = new WeakMap<TemplateRecord, number>();
@@ -45,18 +59,6 @@ interface ChipsProps {
   records: readonly TemplateRecord[];
 }
 
-interface RowLayout {
-  readonly records: readonly TemplateRecord[];
-  /** What the widths came from; none while the row is short enough for the browser. */
-  readonly text: ChipText | undefined;
-  /** Each chip's position in the list: that of the first occurrence of its very record. */
-  readonly positions: ReadonlyMap<TemplateRecord, number>;
-  /** Each chip's width with its margins; exact for every chip shown so far. */
-  readonly widths: Float64Array;
-  /** Where each chip's margin box starts along the row; the last entry is the row's width. */
-  offsets: Float64Array;
-}
-
 /**
  * The chips, rebuilt only when the list itself changed: the panel rebuilds on every slider
  * movement, and a long list need not be diffed each time. A long list is windowed: each
@@ -66,14 +68,7 @@ interface RowLayout {
 export class TemplateChips extends Component<ChipsProps> {
   private readonly bar = createRef<HTMLDivElement>();
   private windowed = false;
-  private layout: RowLayout | undefined;
-  private built: IndexRange = NO_ITEMS;
-  private scrollLeft = 0;
-  /** Set by a build that corrected widths left of the view, to keep the view on its chips. */
-  private scrollAfterBuild: number | undefined;
-  private width = 0;
-  /** The chip holding the focus, kept in the document even when scrolled far from it. */
-  private focused: TemplateRecord | undefined;
+  private readonly row = new WindowedRow<TemplateRecord>();
   private resizes: ResizeObserver | undefined;
 
   override shouldComponentUpdate(next: ChipsProps): boolean {
@@ -92,7 +87,7 @@ export class TemplateChips extends Component<ChipsProps> {
     bar.addEventListener("focusin", this.onFocusIn);
     bar.addEventListener("focusout", this.onFocusOut);
     if (typeof ResizeObserver === "undefined") {
-      this.width = bar.clientWidth;
+      this.row.resized(bar.clientWidth);
     } else {
       // Its first report comes once the bar has been laid out, before that frame is painted.
       this.resizes = new ResizeObserver(() => this.onResize());
@@ -117,13 +112,11 @@ export class TemplateChips extends Component<ChipsProps> {
   }
 
   private afterBuild(bar: HTMLDivElement): void {
-    if (this.scrollAfterBuild !== undefined) {
-      bar.scrollLeft = this.scrollAfterBuild;
-      this.scrollAfterBuild = undefined;
-    }
+    const scroll = this.row.takeScroll();
+    if (scroll !== undefined) bar.scrollLeft = scroll;
     // The first windowed build has no widths yet: reads the font and builds again, unpainted.
     if (this.windowed && !chipText) {
-      chipText = ChipText.of(bar);
+      readChipText(bar);
       this.forceUpdate();
     }
   }
@@ -131,112 +124,46 @@ export class TemplateChips extends Component<ChipsProps> {
   private readonly onScroll = (): void => {
     const bar = this.bar.current;
     if (!bar) return;
-    this.scrollLeft = bar.scrollLeft;
-    this.rewindow();
+    this.rewindow(this.row.scrolled(bar.scrollLeft));
   };
 
   private onResize(): void {
     const bar = this.bar.current;
     if (!bar) return;
-    this.width = bar.clientWidth;
-    this.rewindow();
+    this.rewindow(this.row.resized(bar.clientWidth));
   }
 
   private onFontsLoaded(): void {
     if (!this.bar.current || !chipText) return;
     chipText.forget();
-    this.layout = undefined;
+    this.row.forget();
     if (this.windowed) this.forceUpdate();
   }
 
   private readonly onFocusIn = (event: FocusEvent): void => {
     const chip = event.target instanceof Element ? event.target.closest(".template-chip") : null;
     const position = Number(chip?.getAttribute("aria-posinset"));
-    this.focused = this.props.records[position - 1];
+    this.row.focused = this.props.records[position - 1];
   };
 
   private readonly onFocusOut = (event: FocusEvent): void => {
     const to = event.relatedTarget;
-    if (!(to instanceof Node) || !this.bar.current?.contains(to)) this.focused = undefined;
+    if (!(to instanceof Node) || !this.bar.current?.contains(to)) this.row.focused = undefined;
   };
 
   /** Builds again only when the chips to show are no longer those in the document. */
-  private rewindow(): void {
-    const offsets = this.layout?.offsets;
-    if (!this.windowed || !offsets) return;
-    if (windowAround(offsets, this.scrollLeft, this.viewWidth(), this.built) !== this.built) {
-      this.forceUpdate();
-    }
-  }
-
-  private viewWidth(): number {
-    return this.width > 0 ? this.width : UNMEASURED_WIDTH;
-  }
-
-  private layoutFor(records: readonly TemplateRecord[], text?: ChipText): RowLayout {
-    const layout = this.layout;
-    if (layout?.records === records && layout.text === text) return layout;
-    const positions = new Map<TemplateRecord, number>();
-    records.forEach((r, i) => {
-      if (!positions.has(r)) positions.set(r, i);
-    });
-    const widths = new Float64Array(text ? records.length : 0);
-    if (text) {
-      const kept = layout?.text === text ? layout : undefined;
-      const [head, tail] = kept ? sharedEnds(kept.records, records) : [0, 0];
-      if (kept) {
-        widths.set(kept.widths.subarray(0, head));
-        widths.set(kept.widths.subarray(kept.records.length - tail), records.length - tail);
-      }
-      for (let i = head; i < records.length - tail; i++) {
-        widths[i] = text.best(records[i]?.name ?? "") + CHIP_SLOT_EXTRA;
-      }
-    }
-    this.layout = { records, text, positions, widths, offsets: prefixOffsets(widths) };
-    return this.layout;
-  }
-
-  /**
-   * The chips to show, in row order, each measured exactly now that it is shown. A width
-   * corrected left of the view moves the view by as much, so what is on screen stays put.
-   */
-  private chipsToShow(layout: RowLayout, text: ChipText): number[] {
-    const focused = this.focused ? layout.records.indexOf(this.focused) : -1;
-    let shown: number[] = [];
-    for (let pass = 0; pass < 4; pass++) {
-      this.built = windowAround(layout.offsets, this.scrollLeft, this.viewWidth(), this.built);
-      const { first, last } = this.built;
-      shown = [];
-      if (focused >= 0 && focused < first) shown.push(focused);
-      for (let i = first; i <= last; i++) shown.push(i);
-      if (focused > last) shown.push(focused);
-      const inView = itemsOverlapping(layout.offsets, this.scrollLeft, this.scrollLeft + 1).first;
-      let corrected = false;
-      for (const i of shown) {
-        const width = text.exact(layout.records[i]?.name ?? "") + CHIP_SLOT_EXTRA;
-        const change = width - (layout.widths[i] ?? width);
-        if (change === 0) continue;
-        layout.widths[i] = width;
-        corrected = true;
-        if (i < inView) {
-          this.scrollLeft += change;
-          this.scrollAfterBuild = this.scrollLeft;
-        }
-      }
-      if (!corrected) break;
-      layout.offsets = prefixOffsets(layout.widths);
-    }
-    return shown;
+  private rewindow(stale: boolean): void {
+    if (this.windowed && stale) this.forceUpdate();
   }
 
   override render({ state, records }: ChipsProps): VNode {
     this.windowed = records.length > WINDOWED_ABOVE;
-    const text = this.windowed ? chipText : undefined;
-    const layout = this.layoutFor(records, text);
+    const row = this.row;
+    row.lay(records, this.windowed ? chipWidths : undefined);
     const chip = (i: number, box?: ChipBox): VNode | null => {
       const record = records[i];
       if (!record) return null;
-      const index = layout.positions.get(record) ?? i;
+      const index = row.positionOf(record, i);
       return (
         <TemplateChip
           // A record that is in the list twice is keyed by position from its second time on.
@@ -254,15 +181,15 @@ export class TemplateChips extends Component<ChipsProps> {
 
     if (!this.windowed) {
       return (
-        <div class="template-bar" ref={this.bar}>
+        <div class="template-bar" style={CHIP_STYLE} ref={this.bar}>
           <ul class="template-row">{records.map((_, i) => chip(i))}</ul>
         </div>
       );
     }
-    const shown = text ? this.chipsToShow(layout, text) : [];
-    const { offsets } = layout;
+    const shown = row.show();
+    const { offsets } = row;
     return (
-      <div class="template-bar" ref={this.bar}>
+      <div class="template-bar" style={CHIP_STYLE} ref={this.bar}>
         <ul
           class="template-row template-row-windowed"
           style={{ width: `${offsets[offsets.length - 1] ?? 0}px` }}
@@ -275,27 +202,6 @@ export class TemplateChips extends Component<ChipsProps> {
       </div>
     );
   }
-}
-
-/**
- * How many records two lists share at their start and, apart from those, at their end: a
- * save or a delete keeps all other chips' widths.
- */
-function sharedEnds(
-  before: readonly TemplateRecord[],
-  after: readonly TemplateRecord[],
-): [number, number] {
-  const most = Math.min(before.length, after.length);
-  let head = 0;
-  while (head < most && before[head] === after[head]) head++;
-  let tail = 0;
-  while (
-    tail < most - head &&
-    before[before.length - 1 - tail] === after[after.length - 1 - tail]
-  ) {
-    tail++;
-  }
-  return [head, tail];
 }
 
 /** Where a windowed chip's margin box starts along the row, and its body's width. */

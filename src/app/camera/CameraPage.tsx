@@ -21,7 +21,7 @@ import type {
 } from "../../platform/camera";
 import { logError } from "../../platform/errorLog";
 import { pageVisibility } from "../../platform/pageVisibility";
-import type { RouteHandle } from "../../toolkit/navigator";
+import type { RouteHandle } from "../../toolkit/navigation/RouteStack";
 import { State, useWidgetState } from "../../toolkit/state";
 import type { _LightAppState } from "../LightAppState";
 import { _buildWideColorSlider } from "../sliders";
@@ -251,6 +251,8 @@ export class _CameraPageState extends State<CameraPageProps> {
           "--camera-frame": String(this._frame * FULL_FRAME),
         }}
       >
+        {/* The window backlight dims the frame as it dims the light screen's light. */}
+        <div class="backlight" aria-hidden="true" />
         <h1 id={CAMERA_TITLE_ID} class="camera-title">
           相机
         </h1>

@@ -3,13 +3,14 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type MemoryPlatform, memoryPlatform } from "../../platform";
 import { setLogSink } from "../../platform/errorLog";
-import { Navigator, NavigatorHost } from "../../toolkit/navigator";
+import { NavigatorHost } from "../../toolkit/navigation/NavigatorHost";
+import { RouteStack } from "../../toolkit/navigation/RouteStack";
 import { _LightAppState } from "../LightAppState";
 import { _buildSettingsPanel } from "../settingsPanel";
-import { failureText } from "./cameraPage";
+import { failureText } from "./CameraPage";
 import { _openCameraPage } from "./openCameraPage";
 
-let navigator: Navigator;
+let routeStack: RouteStack;
 let platform: MemoryPlatform;
 let light: _LightAppState;
 let restoreLog: () => void;
@@ -31,11 +32,11 @@ beforeEach(() => {
     get: () => visibility,
   });
   restoreLog = setLogSink(() => {});
-  navigator = new Navigator(null);
+  routeStack = new RouteStack(null);
   platform = memoryPlatform();
-  light = new _LightAppState(platform, navigator);
+  light = new _LightAppState(platform, routeStack);
   render(
-    <NavigatorHost navigator={navigator}>
+    <NavigatorHost routeStack={routeStack}>
       <p>light</p>
     </NavigatorHost>,
   );
@@ -68,11 +69,11 @@ const advance = (ms: number): void => {
 describe("opening the camera page", () => {
   it("opens from the panel's 相机 over an inert light, and asks for the camera once", async () => {
     cleanup();
-    render(<NavigatorHost navigator={navigator}>{_buildSettingsPanel(light)}</NavigatorHost>);
+    render(<NavigatorHost routeStack={routeStack}>{_buildSettingsPanel(light)}</NavigatorHost>);
     act(() => press("相机"));
     await screen.findByRole("slider", { name: "边框宽度" });
     await flush();
-    expect(navigator.routes).toHaveLength(1);
+    expect(routeStack.routes).toHaveLength(1);
     expect(document.querySelector(".route-home")?.hasAttribute("inert")).toBe(true);
     expect(camera().opens).toBe(1);
     expect(camera().live).toHaveLength(1);
@@ -142,13 +143,13 @@ describe("letting the camera go", () => {
   it.each([
     ["the back arrow", () => press("返回")],
     ["Escape", () => void fireEvent.keyDown(document, { key: "Escape" })],
-    ["Back", () => navigator.closeTop()],
+    ["Back", () => routeStack.closeTop()],
   ])("%s closes the page and stops the camera", async (_, close) => {
     await openPage();
     act(() => {
       close();
     });
-    expect(navigator.routes).toHaveLength(0);
+    expect(routeStack.routes).toHaveLength(0);
     expect(camera().sessions).toHaveLength(1);
     expect(camera().live).toHaveLength(0);
     expect(document.querySelector(".route-home")?.hasAttribute("inert")).toBe(false);
@@ -167,7 +168,7 @@ describe("letting the camera go", () => {
   });
 
   it.each([
-    ["the page closes", () => navigator.closeTop()],
+    ["the page closes", () => routeStack.closeTop()],
     ["the app is hidden", () => setVisibility("hidden")],
   ])("stops a camera that arrives after %s", async (_, leave) => {
     camera().manual = true;
@@ -241,7 +242,7 @@ describe("taking a photo", () => {
     act(() => press("拍照"));
     await flush();
     expect(screen.getByRole("alert").textContent).toContain("照片没有拍成");
-    expect(navigator.routes).toHaveLength(1);
+    expect(routeStack.routes).toHaveLength(1);
   });
 
   it("counts down three seconds with the self-timer, and keeps no timer otherwise", async () => {

@@ -9,13 +9,15 @@ import { type TemplateRecord, UNNAMED_TEMPLATE } from "../model/template";
 import type { Platform } from "../platform";
 import { logError } from "../platform/errorLog";
 import { type Preferences, StorageUnavailableError } from "../platform/preferences";
-import type { Navigator, RouteHandle } from "../toolkit/navigator";
+import type { RouteHandle, RouteStack } from "../toolkit/navigation/RouteStack";
 import { State } from "../toolkit/state";
 import { HAS_SHOWN_PRIVACY } from "./consentFlag";
 import { _currentColor, _setCurrentColor } from "./currentColor";
-import { LazySaveTemplateDialog } from "./lazySaveTemplateDialog";
+import { _buildLazySaveTemplateDialog } from "./lazySaveTemplateDialog";
 import { _buildLightScreen } from "./lightScreen";
 import { NameFieldState, SAVE_TEMPLATE_TITLE_ID } from "./saveTemplateField";
+import { _noteAppliedTemplate } from "./share/lastApplied";
+import { _openStartLink } from "./share/shareEntry";
 import {
   appendStoredTemplate,
   identityOf,
@@ -47,7 +49,7 @@ export class _LightAppState extends State {
   constructor(
     readonly platform: Platform,
     /** Where dialogs and pages open, above the light screen. */
-    readonly navigator: Navigator,
+    readonly routeStack: RouteStack,
   ) {
     super();
   }
@@ -57,6 +59,7 @@ export class _LightAppState extends State {
     void this._checkAndShowPrivacyDialog();
     void this._loadTemplates();
     void this._initScreenBrightness();
+    _openStartLink(this); // a shared light's link: read, and dropped, before any route opens
   }
 
   override build(): VNode {
@@ -132,7 +135,7 @@ export class _LightAppState extends State {
         logError("could not load the consent dialog", error);
         return;
       }
-      privacy._openPrivacyDialog(this.navigator, prefs, this.platform);
+      privacy._openPrivacyDialog(this.routeStack, prefs, this.platform);
     } finally {
       this._privacyDialogLoading = false;
     }
@@ -183,15 +186,13 @@ export class _LightAppState extends State {
   }
 
   /** The save button: opens the dialog, each time with an empty name, and does not wait. */
-  async _saveTemplate(): Promise<void> {
-    const field = new NameFieldState();
-    this.navigator.push({
+  async _saveTemplate(initialName = ""): Promise<void> {
+    const field = new NameFieldState(initialName);
+    this.routeStack.push({
       kind: "dialog",
       barrierDismissible: true,
       labelledBy: SAVE_TEMPLATE_TITLE_ID,
-      build: (route) => (
-        <LazySaveTemplateDialog field={field} onSave={(text) => this._save(text, route)} />
-      ),
+      build: (route) => _buildLazySaveTemplateDialog(field, (text) => this._save(text, route)),
     });
   }
 
@@ -264,6 +265,7 @@ export class _LightAppState extends State {
       _setCurrentColor(lowBits(record.color));
       this._brightness = record.brightness;
       this._contrast = record.contrast;
+      _noteAppliedTemplate(record);
     });
   }
 

@@ -1,9 +1,13 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { hex } from "../model/color";
 import { type MemoryPlatform, memoryPlatform } from "../platform";
 import { setLogSink } from "../platform/errorLog";
-import { Navigator } from "../toolkit/navigator";
+import { NavigatorHost } from "../toolkit/navigation/NavigatorHost";
+import { RouteStack } from "../toolkit/navigation/RouteStack";
 import { _currentColor, _setCurrentColor } from "./currentColor";
+import { LightApp, PlatformContext } from "./LightApp";
 import { _LightAppState } from "./LightAppState";
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -18,32 +22,44 @@ beforeEach(() => {
   logged = [];
   restoreLog = setLogSink((m) => logged.push(m));
 });
-afterEach(() => restoreLog());
+afterEach(() => {
+  cleanup();
+  restoreLog();
+});
 
-const create = () => new _LightAppState(platform, new Navigator());
+const create = () => new _LightAppState(platform, new RouteStack(null));
 
 describe("a fresh light state", () => {
-  it("starts white at full strength with the panel and the presets shown", () => {
-    const state = create();
-    expect({
-      brightness: state._brightness,
-      contrast: state._contrast,
-      screenBrightness: state._screenBrightness,
-      showSettings: state._showSettings,
-      useCustomColor: state._useCustomColor,
-      templates: state._templates,
-      color: hex(_currentColor),
-      displayed: hex(state._getBackgroundColor()),
-    }).toEqual({
-      brightness: 1,
-      contrast: 1,
-      screenBrightness: 1,
-      showSettings: true,
-      useCustomColor: false,
-      templates: [],
-      color: "0xFFFFFFFF",
-      displayed: "0xFFFFFFFF",
+  it("lights white at full strength, with the panel open on the presets", async () => {
+    const view = render(
+      <PlatformContext.Provider value={platform}>
+        <NavigatorHost routeStack={new RouteStack(null)}>
+          <LightApp />
+        </NavigatorHost>
+      </PlatformContext.Provider>,
+    );
+    await act(async () => {
+      await flush();
     });
+    const light = view.container.querySelector<HTMLElement>(".light");
+    const slider = (name: string) =>
+      view.getByRole("slider", { name }).getAttribute("aria-valuetext");
+    expect({
+      light: light?.style.backgroundColor,
+      panel: view.queryByRole("region", { name: "设置" }) !== null,
+      sliders: ["亮度", "对比度", "屏幕亮度"].map(slider),
+      modeButton: view.getByRole("button", { name: "自定义颜色" }) !== null,
+      hueSlider: view.queryByRole("slider", { name: "色相" }),
+      templates: view.getByText("没有可用的模板") !== null,
+    }).toEqual({
+      light: "rgb(255 255 255)",
+      panel: true,
+      sliders: ["100%", "100%", "100%"],
+      modeButton: true,
+      hueSlider: null,
+      templates: true,
+    });
+    expect(hex(_currentColor)).toBe("0xFFFFFFFF");
   });
 
   it("reads the window brightness at start and rebuilds to show it", async () => {

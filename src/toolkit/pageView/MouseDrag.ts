@@ -1,7 +1,8 @@
 /**
  * Dragging a paging view with a held mouse button. Touch, pen, trackpads and wheels scroll the
  * view natively; a mouse does not, so its drag scrolls the view here, and its release glides
- * to the nearest page, carried on a little by the release speed.
+ * to the nearest page, carried on a little by the release speed. The view has no snapping
+ * while a mouse drags it (snapping is only ever on under a finger), so no step is pulled back.
  */
 import { clampPage, type PageGeometry } from "./pageGeometry";
 
@@ -41,16 +42,15 @@ export function releaseOffset(
 
 export class MouseDrag {
   private drag: Drag | undefined;
-  /** Offset a released drag glides to; snapping stays off until it gets there. */
-  private gliding: number | undefined;
 
   constructor(
     private readonly el: HTMLElement,
     private readonly geometry: () => PageGeometry | undefined,
+    /** Glides the view to a whole page. */
+    private readonly glideTo: (page: number) => void,
   ) {}
 
   pointerDown(e: PointerEvent): void {
-    this.restoreSnapping();
     if (e.pointerType !== "mouse" || e.button !== 0 || !this.geometry()) return;
     this.drag = {
       pointerId: e.pointerId,
@@ -59,8 +59,6 @@ export class MouseDrag {
       samples: [{ t: e.timeStamp, x: e.clientX }],
     };
     this.el.setPointerCapture?.(e.pointerId);
-    // Mandatory snapping would pull every scroll step of the drag back to a page.
-    this.el.style.scrollSnapType = "none";
   }
 
   pointerMove(e: PointerEvent): void {
@@ -76,47 +74,20 @@ export class MouseDrag {
     if (!drag || e.pointerId !== drag.pointerId) return;
     this.drag = undefined;
     const geometry = this.geometry();
-    if (!geometry) {
-      this.restoreSnapping();
-      return;
-    }
+    if (!geometry) return;
     const recent = drag.samples.filter((s) => e.timeStamp - s.t <= VELOCITY_WINDOW_MS);
     const oldest = recent[0];
     const dt = oldest ? e.timeStamp - oldest.t : 0;
     const velocity = oldest && dt >= MIN_VELOCITY_SPAN_MS ? (e.clientX - oldest.x) / dt : 0;
     const target = releaseOffset(geometry, this.el.scrollLeft, velocity);
-    if (Math.abs(target - this.el.scrollLeft) < 0.5) {
-      this.restoreSnapping();
-    } else {
-      this.gliding = target;
-      this.el.scrollTo({ left: target, behavior: "auto" });
-    }
+    if (Math.abs(target - this.el.scrollLeft) >= 0.5) this.glideTo(target / geometry.pageWidth);
   }
 
   pointerCancel(e: PointerEvent): void {
-    if (this.drag?.pointerId !== e.pointerId) return;
-    this.drag = undefined;
-    this.restoreSnapping();
-  }
-
-  /** The view scrolled; a glide that has arrived hands the view back to snapping. */
-  scrolled(offset: number): void {
-    if (this.gliding !== undefined && Math.abs(offset - this.gliding) < 0.5) {
-      this.restoreSnapping();
-    }
-  }
-
-  /** Scrolling stopped: whatever stopped a glide early, snapping takes over again. */
-  settled(): void {
-    if (!this.drag) this.restoreSnapping();
+    if (this.drag?.pointerId === e.pointerId) this.drag = undefined;
   }
 
   get dragging(): boolean {
     return this.drag !== undefined;
-  }
-
-  private restoreSnapping(): void {
-    this.gliding = undefined;
-    if (this.el.style.scrollSnapType) this.el.style.scrollSnapType = "";
   }
 }

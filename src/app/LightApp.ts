@@ -2,7 +2,7 @@
 import { createContext, type VNode } from "preact";
 import { useContext } from "preact/hooks";
 import type { Platform } from "../platform";
-import { useNavigator } from "../toolkit/navigator";
+import { useRouteStack } from "../toolkit/navigation/NavigatorHost";
 import { useWidgetState } from "../toolkit/state";
 import { _LightAppState } from "./LightAppState";
 
@@ -11,6 +11,6 @@ export const PlatformContext = createContext<Platform | null>(null);
 export function LightApp(): VNode | null {
   const platform = useContext(PlatformContext);
   if (!platform) throw new Error("LightApp needs a PlatformContext");
-  const navigator = useNavigator();
-  return useWidgetState({}, () => new _LightAppState(platform, navigator));
+  const routeStack = useRouteStack();
+  return useWidgetState({}, () => new _LightAppState(platform, routeStack));
 }

@@ -1,17 +1,13 @@
 /**
- * Page navigation: the home screen at the bottom, and modal dialogs and full-screen pages
- * stacked above it. Routes above the home live outside its subtree, so no tap on them (or on
- * a dialog's barrier) reaches the home screen's gestures.
- *
- * Every open route owns one entry of the browser's session history, so the phone's back
- * gesture, the browser's Back button and Escape close the top route, as in a native app.
+ * The route stack behind page navigation: the home screen at the bottom, and modal dialogs
+ * and full-screen pages stacked above it, each open route owning one entry of the browser's
+ * session history, so the phone's back gesture, the browser's Back button and Escape close
+ * the top route, as in a native app. No DOM here: the history comes in as a `HistoryPort`
+ * (`browserHistory()` in the page, a fake in tests) and `NavigatorHost` renders the stack.
  */
-import type { ComponentChildren, VNode } from "preact";
-import { createContext } from "preact";
-import { useContext, useEffect, useLayoutEffect, useReducer, useRef } from "preact/hooks";
-import "./navigator.css";
+import type { ComponentChildren } from "preact";
 
-/** The slice of the browser's session history the navigator uses; tests give a fake one. */
+/** The slice of the browser's session history the route stack uses; tests give a fake one. */
 export interface HistoryPort {
   /** The state object of the current entry. */
   current(): unknown;
@@ -33,41 +29,7 @@ export interface HistoryPort {
   later(task: () => void): void;
 }
 
-/**
- * The page's own history, where there is one. Steps back go by entry key through the
- * Navigation API where the browser has it: a traversal to an entry the user's Back has just
- * reached does nothing, where `history.back()` would go one entry further, out of the app.
- */
-export function browserHistory(): HistoryPort | null {
-  if (typeof window === "undefined" || !window.history) return null;
-  const { history } = window;
-  const navigation = "navigation" in window ? window.navigation : undefined;
-  return {
-    current: () => history.state,
-    currentKey: () => navigation?.currentEntry?.key ?? null,
-    push: (state) => history.pushState(state, ""),
-    back: () => history.back(),
-    traverseTo(key, done) {
-      if (!navigation?.entries().some((e) => e.key === key)) return false;
-      const { committed, finished } = navigation.traverseTo(key);
-      // Cut short by the user's own traversal (AbortError): its popstate tells the rest.
-      committed?.catch(() => {});
-      // The promises settle before the traversal's popstate is fired (Chromium fires it
-      // after the microtasks that follow currententrychange); the next task comes after it.
-      const after = () => void setTimeout(done, 0);
-      (finished ?? Promise.resolve()).then(after, after);
-      return true;
-    },
-    listen(listener) {
-      const onPop = (e: PopStateEvent) => listener(e.state);
-      window.addEventListener("popstate", onPop);
-      return () => window.removeEventListener("popstate", onPop);
-    },
-    later: (task) => void setTimeout(task, 0),
-  };
-}
-
-export interface RouteSpec {
+export interface RouteOptions {
   readonly kind: "dialog" | "page";
   /** Dialogs only: a tap on the barrier closes the dialog. */
   readonly barrierDismissible?: boolean;
@@ -104,7 +66,8 @@ const HOME = -1;
 
 let nextRouteId = 0;
 
-class Route implements RouteHandle {
+/** One open route; the host renders it from its options. */
+export class Route implements RouteHandle {
   closed = false;
   /** True once this route's history entry has been written. */
   entered = false;
@@ -112,8 +75,8 @@ class Route implements RouteHandle {
   key: string | null = null;
   readonly id = nextRouteId++;
   constructor(
-    readonly spec: RouteSpec,
-    private readonly owner: Navigator,
+    readonly options: RouteOptions,
+    private readonly owner: RouteStack,
   ) {}
   close(): void {
     this.owner.remove(this);
@@ -123,7 +86,7 @@ class Route implements RouteHandle {
 /**
  * The route stack and its history entries. Each entered route owns one entry, in stack
  * order. A route closed by the app (a button, Escape) leaves its entry as a dead one, and
- * the navigator steps back over dead entries; a route closed by a traversal (Back) has its
+ * the stack steps back over dead entries; a route closed by a traversal (Back) has its
  * entry behind it already.
  *
  * Back and a close in the same moment: the user's Back is a traversal the page hears of
@@ -133,7 +96,7 @@ class Route implements RouteHandle {
  * by entry key (it does nothing if the Back already landed there). Without the Navigation
  * API, steps go by one entry and that race remains.
  */
-export class Navigator {
+export class RouteStack {
   private readonly stack: Route[] = [];
   private readonly listeners = new Set<() => void>();
   /**
@@ -152,14 +115,17 @@ export class Navigator {
   private stepDue = false;
   private readonly unlisten: () => void;
 
-  /** Without a history (tests in Node), routes simply stack; Back does not exist there. */
-  constructor(private readonly history: HistoryPort | null = browserHistory()) {
+  /**
+   * `browserHistory()` in the page. Without a history (tests in Node), routes simply stack;
+   * Back does not exist there.
+   */
+  constructor(private readonly history: HistoryPort | null) {
     this.unlisten = history?.listen((state) => this.onTraversal(state)) ?? (() => {});
   }
 
   /** Opens a route over everything open; returns its handle at once. */
-  push(spec: RouteSpec): RouteHandle {
-    const route = new Route(spec, this);
+  push(options: RouteOptions): RouteHandle {
+    const route = new Route(options, this);
     this.stack.push(route);
     this.settle();
     this.notify();
@@ -282,127 +248,4 @@ export class Navigator {
   private notify(): void {
     for (const l of this.listeners) l();
   }
-}
-
-export const NavigatorContext = createContext<Navigator | null>(null);
-
-export function useNavigator(): Navigator {
-  const navigator = useContext(NavigatorContext);
-  if (!navigator) throw new Error("no Navigator above this component");
-  return navigator;
-}
-
-/** Renders the home screen and, above it, every open route; only the top one is live. */
-export function NavigatorHost({
-  navigator,
-  children,
-}: {
-  navigator: Navigator;
-  children: ComponentChildren;
-}): VNode {
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
-  useLayoutEffect(() => {
-    const unsubscribe = navigator.subscribe(() => rerender(undefined));
-    // Routes pushed before the subscription (by the home screen's first build) show now.
-    rerender(undefined);
-    return unsubscribe;
-  }, [navigator]);
-  useEffect(() => {
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key !== "Escape" || e.defaultPrevented || navigator.routes.length === 0) return;
-      e.preventDefault();
-      navigator.closeTop();
-    };
-    document.addEventListener("keydown", onKey);
-    return () => document.removeEventListener("keydown", onKey);
-  }, [navigator]);
-  const routes = navigator.routes;
-  return (
-    <NavigatorContext.Provider value={navigator}>
-      <div class="route-home" inert={routes.length > 0}>
-        {children}
-      </div>
-      {routes.map((route, i) => (
-        <RouteView key={route.id} route={route} inert={i < routes.length - 1} />
-      ))}
-    </NavigatorContext.Provider>
-  );
-}
-
-const FOCUSABLE =
-  'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), iframe, [tabindex]:not([tabindex="-1"])';
-
-/** Keeps Tab inside `container`, wrapping at both ends. */
-function trapTab(e: KeyboardEvent, container: HTMLElement): void {
-  if (e.key !== "Tab") return;
-  const focusables = [...container.querySelectorAll<HTMLElement>(FOCUSABLE)];
-  const first = focusables[0];
-  const last = focusables.at(-1);
-  const active = document.activeElement;
-  if (!first || !last) {
-    e.preventDefault();
-  } else if (e.shiftKey && (active === first || active === container)) {
-    e.preventDefault();
-    last.focus();
-  } else if (!e.shiftKey && active === last) {
-    e.preventDefault();
-    first.focus();
-  }
-}
-
-function RouteView({ route, inert }: { route: Route; inert: boolean }): VNode {
-  const ref = useRef<HTMLDivElement>(null);
-  // Focus moves into the route when it opens and back to where it was when it closes.
-  useLayoutEffect(() => {
-    const previous = document.activeElement;
-    ref.current?.focus();
-    return () => {
-      // After the whole update: the route below may still be inert while this one unmounts.
-      // Focus that already went elsewhere (a route opened meanwhile) stays there.
-      queueMicrotask(() => {
-        const now = document.activeElement;
-        if (now !== null && now !== document.body && now.isConnected) return;
-        if (previous instanceof HTMLElement && previous.isConnected) previous.focus();
-      });
-    };
-  }, []);
-  const { spec } = route;
-  if (spec.kind === "page") {
-    return (
-      <section
-        ref={ref}
-        class="route-page"
-        tabIndex={-1}
-        inert={inert}
-        aria-labelledby={spec.labelledBy}
-      >
-        {spec.build(route)}
-      </section>
-    );
-  }
-  return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: the barrier is no control; Escape and Back close dialogs for the keyboard
-    // biome-ignore lint/a11y/useKeyWithClickEvents: as above
-    <div
-      class="route-barrier"
-      inert={inert}
-      onClick={(e) => {
-        if (e.target === e.currentTarget && spec.barrierDismissible) route.close();
-      }}
-    >
-      <div
-        ref={ref}
-        class="route-dialog"
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={spec.labelledBy}
-        tabIndex={-1}
-        onKeyDown={(e) => {
-          if (ref.current) trapTab(e, ref.current);
-        }}
-      >
-        {spec.build(route)}
-      </div>
-    </div>
-  );
 }

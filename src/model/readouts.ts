@@ -1,4 +1,4 @@
-/** Number texts for the light's read-outs. */
+/** Texts of the light's read-outs: percentages and degrees. */
 
 /** A 0..1 value as a whole percentage, "50%": the nearest whole number, exact halves up. */
 export function formatPercent(value: number): string {

@@ -1,0 +1,67 @@
+/**
+ * What sharing adds to the start: the "分享" button beside the save button, and the reading
+ * of a shared light's link at start. Everything else, the sheet with its QR encoder and the
+ * handling of the link, loads only when it is needed, so a plain start carries just this.
+ */
+import type { VNode } from "preact";
+import { logError } from "../../platform/errorLog";
+import { _currentColor } from "../currentColor";
+import type { _LightAppState } from "../LightAppState";
+import "./shareEntry.css";
+
+/**
+ * The start task for a shared light's link. Takes the query off the address before its first
+ * wait, so before any route is pushed (a pushed history entry copies the address it is pushed
+ * at) and before a reload could read it again: a reload starts white, like any start, and
+ * never puts back a light the user has changed since.
+ */
+export function _openStartLink(state: _LightAppState): void {
+  const launch = state.platform.launchAddress;
+  const query = launch.startQuery;
+  if (query === "") return;
+  launch.dropStartQuery();
+  import("./sharedStart").then(
+    (m) => m._takeStartLink(state, query),
+    (error: unknown) => logError("could not load the shared link's code", error),
+  );
+}
+
+/** What the panel shows about the start link, set once its code has loaded. */
+let _linkBar: ((state: _LightAppState) => VNode | null) | undefined;
+
+export function _setLinkBar(build: (state: _LightAppState) => VNode | null): void {
+  _linkBar = build;
+}
+
+/** Presses while the sheet's code is still loading open no second sheet. */
+const opening = new WeakSet<_LightAppState>();
+
+/** The "分享" button: opens the sheet with the link of the light shown at the press. */
+export async function _shareLight(state: _LightAppState): Promise<void> {
+  if (opening.has(state)) return;
+  const light = { color: _currentColor, brightness: state._brightness, contrast: state._contrast };
+  opening.add(state);
+  try {
+    const { _openShareSheet } = await import("./shareSheet");
+    _openShareSheet(state, light);
+  } catch (error) {
+    logError("could not load the share sheet", error);
+  } finally {
+    opening.delete(state);
+  }
+}
+
+/** The panel's save row: `saveButton` with "分享" beside it, and above it the link bar. */
+export function _buildShareRow(state: _LightAppState, saveButton: VNode): VNode {
+  return (
+    <>
+      {_linkBar?.(state)}
+      <div class="share-row">
+        {saveButton}
+        <button type="button" class="share-button" onClick={() => void _shareLight(state)}>
+          分享
+        </button>
+      </div>
+    </>
+  );
+}

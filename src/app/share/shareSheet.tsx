@@ -1,0 +1,68 @@
+/**
+ * The share sheet: the light's link as a QR code to scan with another phone, "复制链接", and
+ * where the browser offers one, the system share sheet. Loaded on the first press of "分享",
+ * with the QR encoder, so a start carries none of it.
+ */
+import type { VNode } from "preact";
+import { useState } from "preact/hooks";
+import { sharedLink } from "../../model/sharedLink";
+import type { Platform } from "../../platform";
+import type { RouteHandle } from "../../toolkit/navigation/RouteStack";
+import type { _LightAppState } from "../LightAppState";
+import { _sharedRecord, type Light } from "./lightName";
+import { QrCode } from "./QrCode";
+import "./shareSheet.css";
+
+const TITLE_ID = "share-sheet-title";
+
+/**
+ * Opens the sheet for `light` (the light shown when "分享" was pressed) over everything open;
+ * Back, Escape and a tap on the barrier close it.
+ */
+export function _openShareSheet(state: _LightAppState, light: Light): RouteHandle {
+  const { platform } = state;
+  const link = sharedLink(platform.launchAddress.appUrl, _sharedRecord(light));
+  return state.routeStack.push({
+    kind: "dialog",
+    barrierDismissible: true,
+    labelledBy: TITLE_ID,
+    build: () => <ShareSheet link={link} platform={platform} />,
+  });
+}
+
+function ShareSheet({ link, platform }: { link: string; platform: Platform }): VNode {
+  const [copied, setCopied] = useState<string>("");
+  const copy = (): void => {
+    setCopied("");
+    platform.clipboard.writeText(link).then(
+      () => setCopied("已复制"),
+      () => setCopied("无法复制，请长按上方链接复制"),
+    );
+  };
+  return (
+    <div class="share-sheet">
+      <h2 id={TITLE_ID} class="share-title">
+        分享灯光
+      </h2>
+      <QrCode text={link} label="灯光链接的二维码" />
+      <p class="share-link">{link}</p>
+      <div class="share-actions">
+        <button type="button" class="share-copy" onClick={copy}>
+          复制链接
+        </button>
+        {platform.shareSheet.supported ? (
+          <button
+            type="button"
+            class="share-system"
+            onClick={() => void platform.shareSheet.shareUrl(link)}
+          >
+            分享
+          </button>
+        ) : null}
+      </div>
+      <p class="share-status" role="status">
+        {copied}
+      </p>
+    </div>
+  );
+}

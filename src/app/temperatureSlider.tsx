@@ -1,0 +1,78 @@
+/**
+ * The temperature slider over the black body's colours, built like the hue slider. Part of the
+ * temperature view's chunk (see temperatureToggle.tsx), loaded when the view is first opened.
+ */
+import type { VNode } from "preact";
+import { CustomThumbShape } from "../controls/CustomThumbShape";
+import {
+  GradientSliderTrackShape,
+  type LinearGradient,
+} from "../controls/GradientSliderTrackShape";
+import {
+  formatKelvin,
+  type Kelvin,
+  TEMPERATURE_MAX,
+  TEMPERATURE_MIN,
+  TEMPERATURE_PAGE_STEP,
+  TEMPERATURE_STEP,
+  temperatureColor,
+  temperatureStops,
+} from "../model/colorTemperature";
+import { Slider } from "../toolkit/slider/Slider";
+import { HUE_THEME } from "./sliders";
+import "./temperatureSlider.css";
+
+/**
+ * The locus from the warm end to the cool end, one stop per arrow step (71 stops): the canvas
+ * blends neighbouring stops in sRGB, and at this spacing the blend stays within 1/255 of the
+ * exact colour everywhere on the track. Worked out on first use, not at start.
+ */
+let temperatureTrack: LinearGradient | undefined;
+
+function temperatureGradient(): LinearGradient {
+  temperatureTrack ??= Object.freeze({
+    colors: Object.freeze(
+      temperatureStops(
+        TEMPERATURE_MIN,
+        TEMPERATURE_MAX,
+        (TEMPERATURE_MAX - TEMPERATURE_MIN) / TEMPERATURE_STEP + 1,
+      ),
+    ),
+  });
+  return temperatureTrack;
+}
+
+/**
+ * The temperature slider "色温": whole kelvin from `TEMPERATURE_MIN` to `TEMPERATURE_MAX`,
+ * read out as "5600K", its thumb filled with the colour at its value. A drag reports whole
+ * kelvin only, and only when that changes, so the read-out and the light always agree.
+ */
+export function _buildTemperatureSlider(
+  onChanged: (kelvin: Kelvin) => void,
+  kelvin: Kelvin,
+): VNode {
+  const text = formatKelvin(kelvin);
+  return (
+    <div class="temperature-slider">
+      <Slider
+        class="temperature-slider-control"
+        value={kelvin}
+        min={TEMPERATURE_MIN}
+        max={TEMPERATURE_MAX}
+        step={TEMPERATURE_STEP}
+        pageStep={TEMPERATURE_PAGE_STEP}
+        onChanged={(value) => {
+          const whole = Math.round(value);
+          if (whole !== kelvin) onChanged(whole);
+        }}
+        theme={HUE_THEME}
+        trackShape={new GradientSliderTrackShape(temperatureGradient(), 12)}
+        thumbShape={new CustomThumbShape(12, temperatureColor(kelvin), 0xffffffff)}
+        overlayShape={null}
+        valueText={text}
+        label="色温"
+      />
+      <div class="wide-slider-readout temperature-slider-readout">{text}</div>
+    </div>
+  );
+}

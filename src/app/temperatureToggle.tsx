@@ -1,0 +1,62 @@
+/**
+ * The panel's temperature toggle "色温", at the left of the mode button's row, and the flag
+ * it sets: whether row 7 shows the temperature view. Everything of the view itself (the
+ * locus, the slider, the named temperatures) is a chunk of its own, imported on the first
+ * press, so a visit that never opens it does not load it; the service worker precaches the
+ * chunk with every other script, so the first press works offline too.
+ *
+ * The flag sits beside `_useCustomColor`, not in `_LightAppState`: it only says whether row 7
+ * shows the temperature view instead of what `_useCustomColor` picks, so the two-mode chooser
+ * stays exactly as it is for anyone who never opens it. Like the base colour it is
+ * process-wide and never stored: it survives hiding the panel, and every start begins without
+ * it. Like every other value of the screen it is changed only inside a state change, and it is
+ * only ever set once the view's module has loaded.
+ *
+ * How the toggle and the mode button share the chooser (the mode button keeps reading by
+ * `_useCustomColor` throughout):
+ *
+ * | Shown           | Toggle "色温"  | Its press             | Mode button's press                    |
+ * | presets or hue  | not pressed    | shows the temperature | negates `_useCustomColor`              |
+ * | temperature     | pressed        | back to presets / hue | leaves it, negates `_useCustomColor`   |
+ */
+import type { VNode } from "preact";
+import { logError } from "../platform/errorLog";
+import { lazyModule } from "../toolkit/lazyModule";
+import type { _LightAppState } from "./LightAppState";
+import "./temperatureToggle.css";
+
+export let _useTemperature = false;
+
+export function _setUseTemperature(on: boolean): void {
+  _useTemperature = on;
+}
+
+const temperatureChooser = lazyModule(() => import("./temperatureChooser"));
+
+/**
+ * The toggle; pressing it changes neither the light nor the mode. Until the view's module has
+ * loaded a press only starts the load, and presses while it loads are dropped; the first
+ * press takes effect when it is in. A failed load leaves the chooser as it was.
+ */
+export function _buildTemperatureToggle(state: _LightAppState): VNode {
+  return (
+    <button
+      type="button"
+      class="temperature-toggle"
+      aria-pressed={_useTemperature}
+      onClick={() => {
+        temperatureChooser
+          .use(() => state.setState(() => _setUseTemperature(!_useTemperature)))
+          .catch((error: unknown) => logError("could not load the temperature view", error));
+      }}
+    >
+      色温
+    </button>
+  );
+}
+
+/** Row 7 while the temperature view is open; null while it is not. */
+export function _buildOpenTemperatureChooser(state: _LightAppState): VNode | null {
+  const view = temperatureChooser.current;
+  return _useTemperature && view ? view._buildTemperatureChooser(state) : null;
+}

@@ -1,0 +1,62 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, render } from "@testing-library/preact";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { DoubleTapDetector } from "./doubleTap";
+
+afterEach(cleanup);
+
+/** A touch event at one point and one event time, as the browser sends it. */
+function pointer(type: string, t: number): PointerEvent {
+  const event = new PointerEvent(type, {
+    bubbles: true,
+    cancelable: true,
+    pointerId: 1,
+    pointerType: "touch",
+    isPrimary: true,
+    clientX: 20,
+    clientY: 20,
+  });
+  Object.defineProperty(event, "timeStamp", { value: t });
+  return event;
+}
+
+/** One tap on `target` pressed at `t`: down, up, and the click that follows the release. */
+function tapAt(target: Element, t: number): void {
+  fireEvent(target, pointer("pointerdown", t));
+  fireEvent(target, pointer("pointerup", t + 40));
+  fireEvent.click(target);
+}
+
+function mount() {
+  const onDoubleTap = vi.fn();
+  const pressed = vi.fn();
+  const view = render(
+    <DoubleTapDetector onDoubleTap={onDoubleTap}>
+      <button type="button" onClick={pressed}>
+        chip
+      </button>
+    </DoubleTapDetector>,
+  );
+  return { onDoubleTap, pressed, button: view.getByRole("button") };
+}
+
+describe("DoubleTapDetector", () => {
+  it("swallows the click of the tap that completes a double tap, and only that one", () => {
+    const { onDoubleTap, pressed, button } = mount();
+    tapAt(button, 0);
+    expect(pressed).toHaveBeenCalledTimes(1);
+    tapAt(button, 100);
+    expect(onDoubleTap).toHaveBeenCalledTimes(1);
+    expect(pressed).toHaveBeenCalledTimes(1);
+    tapAt(button, 1000);
+    expect(pressed).toHaveBeenCalledTimes(2);
+  });
+
+  it("lets both clicks of two taps too far apart through, with no double tap", () => {
+    const { onDoubleTap, pressed, button } = mount();
+    tapAt(button, 0);
+    tapAt(button, 400);
+    expect(onDoubleTap).not.toHaveBeenCalled();
+    expect(pressed).toHaveBeenCalledTimes(2);
+  });
+});
