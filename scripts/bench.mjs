@@ -1,21 +1,38 @@
 // `npm run bench`: measures the built app as a user gets it, in Chromium at a phone viewport
-// with 4× CPU slowdown, and prints one table of medians beside the goals. Nothing in the
-// product is instrumented: probes are injected into the page by this script.
+// with 4× CPU slowdown, and prints one table of medians beside the goals; where a figure has a
+// reference measured in the same run, the reference and the ratio stand beside it. Nothing in
+// the product is instrumented: probes are injected into the page by this script.
+//
+// BENCH_ONLY=drag,start,… runs only the named groups (see `wanted` below).
 import { execSync } from "node:child_process";
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium, devices } from "@playwright/test";
+import { lighthouseFigures } from "./audit.mjs";
+import {
+  LATENCY_CATEGORIES,
+  mainThreadTasks,
+  serveReference,
+  TASK_CATEGORIES,
+  touchMoveLatencies,
+  traced,
+} from "./benchTrace.mjs";
 import { findChromium, QUIET_FLAGS } from "./chromium.mjs";
 import { securityHeaders } from "./headers.mjs";
 import { serve } from "./serve.mjs";
+import { firstVisitSizes } from "./sizeGate.mjs";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const FRAME = 1000 / 60;
 const executablePath = findChromium();
-execSync("npx vite build --logLevel warn", { stdio: "inherit" });
+const ONLY = process.env.BENCH_ONLY?.split(",").filter(Boolean);
+const wanted = (group) => !ONLY || ONLY.includes(group);
+execSync("npx vite build --manifest --logLevel warn", { stdio: "inherit" });
 const server = await serve("dist", 0, "127.0.0.1", securityHeaders("dist"));
 const base = `http://127.0.0.1:${server.address().port}`;
+const referenceServer = await serveReference();
+const referenceUrl = `http://127.0.0.1:${referenceServer.address().port}/`;
 const browser = await chromium.launch({
   executablePath,
   args: QUIET_FLAGS,
@@ -37,35 +54,40 @@ const PROBE = () => {
   const probe = { inp: [], frames: [] };
   Object.defineProperty(window, "__bench", { value: probe });
   probe.handled = [];
+  probe.types = [];
   // A message posted from a frame's rAF callback arrives once that frame is painted.
-  const afterPaint = (t0, start) =>
+  const afterPaint = (t0, start, type) =>
     requestAnimationFrame(() => {
       const ch = new MessageChannel();
       ch.port1.onmessage = () => {
         const now = performance.now();
         probe.inp.push(now - t0);
         probe.handled.push(now - start);
+        probe.types.push(type);
       };
       ch.port2.postMessage(0);
     });
   for (const type of ["pointermove", "pointerdown", "click", "keydown"]) {
-    addEventListener(type, (e) => afterPaint(e.timeStamp, performance.now()), {
+    addEventListener(type, (e) => afterPaint(e.timeStamp, performance.now(), type), {
       capture: true,
       passive: true,
     });
   }
 };
 
-async function newPage({ seed = {}, throttle = 4 } = {}) {
+/** A fresh phone-sized page at `throttle`× CPU; `seed` (null: none) fills the app's storage. */
+async function newPage({ seed = {}, throttle = 4, probe = true } = {}) {
   const context = await browser.newContext({ ...devices["Pixel 7"] });
-  await context.addInitScript((entries) => {
-    if (sessionStorage.getItem("bench-seeded")) return;
-    sessionStorage.setItem("bench-seeded", "1");
-    localStorage.clear();
-    localStorage.setItem("lumetta.hasShownPrivacy", "true");
-    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-  }, seed);
-  await context.addInitScript(PROBE);
+  if (seed) {
+    await context.addInitScript((entries) => {
+      if (sessionStorage.getItem("bench-seeded")) return;
+      sessionStorage.setItem("bench-seeded", "1");
+      localStorage.clear();
+      localStorage.setItem("lumetta.hasShownPrivacy", "true");
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    }, seed);
+  }
+  if (probe) await context.addInitScript(PROBE);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
@@ -346,9 +368,163 @@ async function heapAfterSaves(n) {
   return { heap: m.JSHeapUsedSize, stored };
 }
 
+// ---- against the reference: drag latency from Chromium's EventLatency ------------------
+
+/**
+ * The sliders held to the reference page. `reach` brings a slider on screen; one marked
+ * `optional` is measured once the app has it and reported as absent until then.
+ */
+const DRAG_TARGETS = [
+  { label: "亮度", name: "亮度" },
+  {
+    label: "hue",
+    name: "色相",
+    reach: (page) => page.getByRole("button", { name: "自定义颜色" }).tap(),
+  },
+  {
+    label: "色温",
+    name: "色温",
+    reach: (page) => page.getByRole("button", { name: "色温", exact: true }).tap(),
+    optional: true,
+  },
+];
+
+/**
+ * One traced 30-step touch drag across `target` (or the reference page's range input, for
+ * `null`): touch move → presented frame per move, and the parts of it (see benchTrace.mjs).
+ */
+async function tracedDrag(target) {
+  const { context, page, cdp } = await newPage({ seed: target ? {} : null, probe: false });
+  try {
+    let slider;
+    if (target) {
+      await page.goto(base);
+      await page.getByRole("slider", { name: "亮度", exact: true }).waitFor({ timeout: 10_000 });
+      await target.reach?.(page);
+      slider = page.getByRole("slider", { name: target.name, exact: true });
+      if (target.optional && (await slider.count()) === 0) return undefined;
+    } else {
+      await page.goto(referenceUrl);
+      slider = page.locator("input[type=range]");
+    }
+    await slider.waitFor({ timeout: 10_000 });
+    const box = await slider.boundingBox();
+    await page.waitForTimeout(300);
+    const { events } = await traced(browser, page, LATENCY_CATEGORIES, () =>
+      touchDrag(page, cdp, box.x + box.width * 0.9, box.y + box.height / 2, (box.width * 0.8) / 30),
+    );
+    return touchMoveLatencies(events);
+  } finally {
+    await context.close();
+  }
+}
+
+/** Rounds of the reference and each target in turn, so that machine load falls on all alike. */
+async function dragLatencies(rounds) {
+  const pool = (xs) => ({
+    latency: xs.flatMap((x) => x.latency),
+    driver: xs.flatMap((x) => x.driver),
+    handler: xs.flatMap((x) => x.handler),
+    unmatched: xs.reduce((n, x) => n + x.unmatched, 0),
+  });
+  const reference = [];
+  const byTarget = DRAG_TARGETS.map(() => []);
+  for (let r = 0; r < rounds; r++) {
+    const ref = await attempt("reference drag", () => tracedDrag(null));
+    if (ref) reference.push(ref);
+    for (const [i, target] of DRAG_TARGETS.entries()) {
+      const got = await attempt(`${target.label} drag`, () => tracedDrag(target));
+      if (got) byTarget[i].push(got);
+    }
+  }
+  return {
+    reference: pool(reference),
+    targets: byTarget.map((runs) => (runs.length ? pool(runs) : undefined)),
+  };
+}
+
+// ---- start: the longest main-thread task -----------------------------------------------
+
+/**
+ * The longest task on the renderer's main thread from navigation until the template bar is
+ * built. Nothing of the harness runs in the page meanwhile: the storage is filled from a
+ * plain file of the same origin beforehand (an init script would run inside the load's own
+ * tasks), and the wait polls over CDP (a Playwright locator injects its own script).
+ */
+async function startLongestTask(count) {
+  const { context, page, cdp } = await newPage({ seed: null, probe: false });
+  try {
+    await page.goto(`${base}/robots.txt`);
+    await page.evaluate(
+      (templates) => {
+        localStorage.clear();
+        localStorage.setItem("lumetta.hasShownPrivacy", "true");
+        if (templates) localStorage.setItem("lumetta.templates", templates);
+      },
+      count ? manyTemplates(count) : "",
+    );
+    const selector = count ? ".template-chip" : ".template-empty";
+    const { events } = await traced(browser, page, TASK_CATEGORIES, async () => {
+      await page.goto(base, { waitUntil: "commit" });
+      const deadline = Date.now() + 30_000;
+      for (;;) {
+        const { result } = await cdp.send("Runtime.evaluate", {
+          expression: `document.querySelector(${JSON.stringify(selector)}) !== null`,
+        });
+        if (result.value === true) break;
+        if (Date.now() > deadline) throw new Error(`${selector} never showed`);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      await new Promise((resolve) => setTimeout(resolve, 500));
+    });
+    return Math.max(...mainThreadTasks(events));
+  } finally {
+    await context.close();
+  }
+}
+
+// ---- save and delete: click → next paint ----------------------------------------------
+async function saveAndDelete(count, rounds = 5) {
+  const seed = count ? { "lumetta.templates": manyTemplates(count) } : {};
+  const { context, page } = await newPage({ seed });
+  try {
+    await page.goto(base);
+    const saveButton = page.getByRole("button", { name: "保存模板" });
+    const bins = page.getByRole("button", { name: "删除模板" });
+    await saveButton.waitFor({ timeout: 10_000 });
+    if (count) await bins.first().waitFor({ timeout: 30_000 });
+    const clicks = async (act) => {
+      await page.waitForTimeout(300);
+      await page.evaluate(() => {
+        for (const list of [window.__bench.inp, window.__bench.handled, window.__bench.types])
+          list.length = 0;
+      });
+      await act();
+      await page.waitForTimeout(300);
+      const { inp, types } = await page.evaluate(() => window.__bench);
+      return inp.filter((_, i) => types[i] === "click");
+    };
+    const save = [];
+    const del = [];
+    for (let i = 0; i < rounds; i++) {
+      await saveButton.tap();
+      const ok = page.getByRole("button", { name: "保存", exact: true });
+      await ok.waitFor();
+      save.push(...(await clicks(() => ok.tap())));
+      await ok.waitFor({ state: "detached" });
+      del.push(...(await clicks(() => bins.first().tap())));
+    }
+    return { save, del };
+  } finally {
+    await context.close();
+  }
+}
+
 // ---- run -----------------------------------------------------------------------------------
 const rows = [];
-const row = (figure, value, goal) => rows.push({ figure, value, goal });
+/** A table row; `against` sets a reference figure and the ratio beside the value. */
+const row = (figure, value, goal, against = {}) => rows.push({ figure, value, goal, ...against });
+const ratio = (x, ref) => (Number.isFinite(x) && ref > 0 ? `${(x / ref).toFixed(2)}×` : "");
 const ms = (x) => (Number.isFinite(x) ? `${x.toFixed(1)} ms` : "n/a");
 const attempt = async (label, fn) => {
   try {
@@ -368,69 +544,112 @@ const repeat = async (label, fn, runs = RUNS) => {
   return out;
 };
 
-const bytes = bundleBytes();
-row("JavaScript, gzipped", `${(bytes.js / 1024).toFixed(1)} KB`, "< 25 KB");
-row("CSS, gzipped", `${(bytes.css / 1024).toFixed(1)} KB`, "small");
-row(
-  "camera page, loaded when opened: JS / CSS, gzipped",
-  `${(bytes.lazyJs / 1024).toFixed(1)} KB / ${(bytes.lazyCss / 1024).toFixed(1)} KB`,
-  "not in the first visit",
-);
-
-const p = await repeat("paint", paints);
-row("navigation → first paint", ms(median(p.map((x) => x.firstPaint))), "");
-row(
-  "navigation → first frame with the light",
-  ms(median(p.map((x) => x.light))),
-  "same frame as first paint",
-);
-
-for (const [label, name, opts] of [
-  ["亮度 drag", "亮度", {}],
-  ["hue drag", "色相", { open: "自定义颜色" }],
-  ["色温 drag", "色温", { open: "色温" }],
-]) {
-  const runs = await repeat(label, () => dragSlider(name, opts), 3);
-  const goal = `≤ ${FRAME.toFixed(1)} ms`;
-  row(`${label}: input → next paint, median`, ms(median(runs.map((r) => median(r.all)))), goal);
-  row(`${label}: input → next paint, p95`, ms(median(runs.map((r) => pct(r.all, 95)))), goal);
+// Each group of rows runs unless BENCH_ONLY names others.
+if (wanted("bytes")) {
+  const bytes = bundleBytes();
+  const first = firstVisitSizes("dist");
+  row("first visit JavaScript, gzipped", `${(first.total / 1024).toFixed(1)} KB`, "≤ 15 KB");
+  row("JavaScript, gzipped", `${(bytes.js / 1024).toFixed(1)} KB`, "< 25 KB");
+  row("CSS, gzipped", `${(bytes.css / 1024).toFixed(1)} KB`, "small");
   row(
-    `${label}: handler → next paint, median`,
-    ms(median(runs.map((r) => median(r.handled)))),
-    goal,
+    "camera page, loaded when opened: JS / CSS, gzipped",
+    `${(bytes.lazyJs / 1024).toFixed(1)} KB / ${(bytes.lazyCss / 1024).toFixed(1)} KB`,
+    "not in the first visit",
   );
-  row(`${label}: handler → next paint, p95`, ms(median(runs.map((r) => pct(r.handled, 95)))), goal);
 }
 
-const delays = await repeat("empty page", emptyPageDelay, 3);
-row(
-  "empty page: input delay of browser and driver, median",
-  ms(median(delays.map((d) => median(d)))),
-  "(for reference)",
-);
-
-const flings = await repeat("fling", fling, 3);
-row(
-  "carousel fling: frame time p95",
-  ms(median(flings.map((f) => pct(f, 95)))),
-  `≤ ${FRAME.toFixed(1)} ms`,
-);
-row(
-  "carousel fling: frames over 16.7 ms",
-  String(median(flings.map((f) => f.filter((d) => d > FRAME + 1).length))),
-  "0",
-);
-
-for (const hidden of [false, true]) {
-  const runs = await repeat("idle", () => idle(hidden), 1);
-  const r = runs[0];
-  const label = hidden ? "idle 10 s, panel hidden" : "idle 10 s, panel shown";
-  row(`${label}: script`, r ? ms(r.script) : "n/a", "0");
-  row(`${label}: style / layout`, r ? `${r.styles} / ${r.layouts}` : "n/a", "0 / 0");
-  row(`${label}: frames`, r ? String(r.frames) : "n/a", "0");
+if (wanted("paint")) {
+  const p = await repeat("paint", paints);
+  row("navigation → first paint", ms(median(p.map((x) => x.firstPaint))), "");
+  row(
+    "navigation → first frame with the light",
+    ms(median(p.map((x) => x.light))),
+    "same frame as first paint",
+  );
 }
 
-{
+// ---- drag latency against the reference (EventLatency) ----
+if (wanted("drag")) {
+  const { reference, targets } = await dragLatencies(Number(process.env.BENCH_DRAG_RUNS ?? 3));
+  const ref = { median: median(reference.latency), p95: pct(reference.latency, 95) };
+  for (const [i, target] of DRAG_TARGETS.entries()) {
+    const got = targets[i];
+    const label = `${target.label} drag: touch move → presented frame`;
+    if (!got) {
+      row(label, target.optional ? "no such slider yet" : "n/a", "ratio ≤ 1.0×");
+      continue;
+    }
+    for (const [stat, value, refValue] of [
+      ["median", median(got.latency), ref.median],
+      ["p95", pct(got.latency, 95), ref.p95],
+    ]) {
+      row(`${label}, ${stat}`, ms(value), "ratio ≤ 1.0×", {
+        reference: ms(refValue),
+        ratio: ratio(value, refValue),
+      });
+    }
+    row(
+      `${target.label} drag: of which driver → browser, handler (median)`,
+      `${ms(median(got.driver))}, ${ms(median(got.handler))}`,
+      `${got.latency.length} moves, ${got.unmatched} without frame`,
+      { reference: `${ms(median(reference.driver))}, ${ms(median(reference.handler))}` },
+    );
+  }
+}
+
+if (wanted("probe")) {
+  for (const [label, name, opts] of [
+    ["亮度 drag", "亮度", {}],
+    ["hue drag", "色相", { open: "自定义颜色" }],
+    ["色温 drag", "色温", { open: "色温" }],
+  ]) {
+    const runs = await repeat(label, () => dragSlider(name, opts), 3);
+    const goal = `≤ ${FRAME.toFixed(1)} ms`;
+    row(`${label}: input → next paint, median`, ms(median(runs.map((r) => median(r.all)))), goal);
+    row(`${label}: input → next paint, p95`, ms(median(runs.map((r) => pct(r.all, 95)))), goal);
+    row(
+      `${label}: handler → next paint, median`,
+      ms(median(runs.map((r) => median(r.handled)))),
+      goal,
+    );
+    row(
+      `${label}: handler → next paint, p95`,
+      ms(median(runs.map((r) => pct(r.handled, 95)))),
+      goal,
+    );
+  }
+
+  const delays = await repeat("empty page", emptyPageDelay, 3);
+  row(
+    "empty page: input delay of browser and driver, median",
+    ms(median(delays.map((d) => median(d)))),
+    "(for reference)",
+  );
+}
+
+if (wanted("fling")) {
+  const flings = await repeat("fling", fling, 3);
+  row(
+    "carousel fling: frame time p95",
+    ms(median(flings.map((f) => pct(f, 95)))),
+    `≤ ${FRAME.toFixed(1)} ms`,
+  );
+  row(
+    "carousel fling: frames over 16.7 ms",
+    String(median(flings.map((f) => f.filter((d) => d > FRAME + 1).length))),
+    "0",
+  );
+}
+
+if (wanted("idle")) {
+  for (const hidden of [false, true]) {
+    const runs = await repeat("idle", () => idle(hidden), 1);
+    const r = runs[0];
+    const label = hidden ? "idle 10 s, panel hidden" : "idle 10 s, panel shown";
+    row(`${label}: script`, r ? ms(r.script) : "n/a", "0");
+    row(`${label}: style / layout`, r ? `${r.styles} / ${r.layouts}` : "n/a", "0 / 0");
+    row(`${label}: frames`, r ? String(r.frames) : "n/a", "0");
+  }
   const runs = await repeat("idle camera", idleCamera, 1);
   const r = runs[0];
   const label = "idle 10 s, camera page open";
@@ -443,38 +662,103 @@ for (const hidden of [false, true]) {
   );
 }
 
-const start0 = await repeat("start", () => startScript(0), 3);
-const start1000 = await repeat("start", () => startScript(1000), 3);
-row("start, script time, no templates", ms(median(start0)), "");
-row("start, script time, 1,000 templates", ms(median(start1000)), "+ ≤ 16.7 ms over none");
-const t = await repeat("templates", templates, 3);
-row(
-  "1,000 templates: one save, input → paint",
-  ms(median(t.map((x) => x.save))),
-  `≤ ${FRAME.toFixed(1)} ms`,
-);
-row(
-  "1,000 templates: one delete, input → paint",
-  ms(median(t.map((x) => x.del))),
-  `≤ ${FRAME.toFixed(1)} ms`,
-);
+// ---- the start's longest main-thread task ----
+if (wanted("start")) {
+  const longest = {};
+  for (const count of [0, 1000, 5000]) {
+    longest[count] = median(await repeat("start task", () => startLongestTask(count), 3));
+  }
+  row("start, longest main-thread task, no templates", ms(longest[0]), "≤ 50 ms");
+  for (const count of [1000, 5000]) {
+    row(
+      `start, longest main-thread task, ${count.toLocaleString("en")} templates`,
+      ms(longest[count]),
+      count === 5000 ? "≤ 1.2× no templates" : "",
+      { reference: ms(longest[0]), ratio: ratio(longest[count], longest[0]) },
+    );
+  }
+  const start0 = await repeat("start", () => startScript(0), 3);
+  const start1000 = await repeat("start", () => startScript(1000), 3);
+  row("start, script time, no templates", ms(median(start0)), "");
+  row("start, script time, 1,000 templates", ms(median(start1000)), "+ ≤ 16.7 ms over none");
+}
 
-const heap = await attempt("heap", () => heapAfterSaves(Number(process.env.BENCH_SAVES ?? 1000)));
-row(
-  "JS heap after 1,000 saves",
-  heap ? `${(heap.heap / 1048576).toFixed(1)} MB (${heap.stored} stored)` : "n/a",
-  "",
-);
+// ---- save and delete: click → next paint ----
+if (wanted("templates")) {
+  for (const count of [0, 1000]) {
+    const runs = await repeat("save and delete", () => saveAndDelete(count), 1);
+    const save = runs.flatMap((r) => r.save);
+    const del = runs.flatMap((r) => r.del);
+    const label = count ? "1,000 templates" : "no templates";
+    const goal = `≤ ${(2 * FRAME).toFixed(1)} ms (two frames)`;
+    row(
+      `${label}: save, click → next paint, median / p95`,
+      `${ms(median(save))} / ${ms(pct(save, 95))}`,
+      goal,
+    );
+    row(
+      `${label}: delete, click → next paint, median / p95`,
+      `${ms(median(del))} / ${ms(pct(del, 95))}`,
+      goal,
+    );
+  }
+  const t = await repeat("templates", templates, 3);
+  row(
+    "1,000 templates: one save, input → paint",
+    ms(median(t.map((x) => x.save))),
+    `≤ ${FRAME.toFixed(1)} ms`,
+  );
+  row(
+    "1,000 templates: one delete, input → paint",
+    ms(median(t.map((x) => x.del))),
+    `≤ ${FRAME.toFixed(1)} ms`,
+  );
+}
+
+if (wanted("heap")) {
+  const heap = await attempt("heap", () => heapAfterSaves(Number(process.env.BENCH_SAVES ?? 1000)));
+  row(
+    "JS heap after 1,000 saves",
+    heap ? `${(heap.heap / 1048576).toFixed(1)} MB (${heap.stored} stored)` : "n/a",
+    "",
+  );
+}
+
+// ---- Lighthouse, first visit, against the reference page ----
+if (wanted("lighthouse")) {
+  const app = await attempt("lighthouse", () => lighthouseFigures(`${base}/`, executablePath));
+  const ref = await attempt("lighthouse", () => lighthouseFigures(referenceUrl, executablePath));
+  if (app) {
+    row(
+      "Lighthouse mobile: performance / accessibility / best practices / SEO",
+      app.categories.map((c) => c.score).join(" / "),
+      "100 each",
+      { reference: ref ? ref.categories.map((c) => c.score).join(" / ") : "" },
+    );
+    row("Lighthouse total blocking time", ms(app.tbt), "≤ 50 ms", {
+      reference: ref ? ms(ref.tbt) : "",
+    });
+    row("Lighthouse LCP (simulated)", ms(app.lcp), "ratio ≤ 1.1×", {
+      reference: ref ? ms(ref.lcp) : "",
+      ratio: ref ? ratio(app.lcp, ref.lcp) : "",
+    });
+    for (const c of app.categories)
+      for (const line of c.failing) console.log(`Lighthouse, ${c.title}: ${line}`);
+  }
+}
 
 await browser.close();
 server.close();
+referenceServer.close();
 
-const w = [
-  Math.max(...rows.map((r) => r.figure.length)),
-  Math.max(...rows.map((r) => r.value.length)),
-];
+const columns = ["figure", "value", "reference", "ratio", "goal"];
+const width = columns.map((c) => Math.max(c.length, ...rows.map((r) => (r[c] ?? "").length)));
 console.log(
   `\nLumetta benchmark — Chromium, Pixel 7 viewport, 4× CPU slowdown, medians of ${RUNS} runs\n`,
 );
-console.log(`${"figure".padEnd(w[0])}  ${"value".padEnd(w[1])}  goal`);
-for (const r of rows) console.log(`${r.figure.padEnd(w[0])}  ${r.value.padEnd(w[1])}  ${r.goal}`);
+const line = (r) =>
+  columns
+    .map((c, i) => (i === columns.length - 1 ? (r[c] ?? "") : (r[c] ?? "").padEnd(width[i])))
+    .join("  ");
+console.log(line(Object.fromEntries(columns.map((c) => [c, c]))));
+for (const r of rows) console.log(line(r));

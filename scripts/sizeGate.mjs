@@ -4,10 +4,11 @@
 // feature that loads lazily costs the start nothing.
 //
 // `node scripts/sizeGate.mjs` builds into a folder of its own; `node scripts/sizeGate.mjs DIR`
-// measures a build that is already there.
+// measures a build that is already there (built with --manifest).
 import { execSync } from "node:child_process";
 import { existsSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
+import { pathToFileURL } from "node:url";
 import { gzipSync } from "node:zlib";
 
 /**
@@ -15,38 +16,46 @@ import { gzipSync } from "node:zlib";
  * pages, the save dialog and the long list's window load when first needed and Vite's import
  * helper only links stylesheets (vite.config.ts), plus 512 B.
  */
-const BUDGET = 23_250;
+export const BUDGET = 23_250;
 
-const given = process.argv[2];
-const out = given ?? `.e2e-build/size-${process.pid}`;
-if (!given) {
-  execSync(`npx vite build --outDir ${out} --emptyOutDir --manifest --logLevel warn`, {
-    stdio: "inherit",
-  });
-}
-
-try {
-  const files = firstVisitScripts(out);
-  const sizes = files.map((file) => ({
+/** The first visit's scripts in the build at `dir`, each with its gzipped size. */
+export function firstVisitSizes(dir) {
+  const sizes = firstVisitScripts(dir).map((file) => ({
     file,
-    bytes: gzipSync(readFileSync(join(out, file)), { level: 9 }).length,
+    bytes: gzipSync(readFileSync(join(dir, file)), { level: 9 }).length,
   }));
-  const total = sizes.reduce((sum, s) => sum + s.bytes, 0);
-  for (const s of sizes) console.log(`  ${s.file}: ${s.bytes} B gzipped`);
-  console.log(`first visit JavaScript: ${total} B gzipped, budget ${BUDGET} B`);
-  if (total > BUDGET) {
-    console.error(
-      `The first visit grew ${total - BUDGET} B past its budget: load the new code lazily ` +
-        "(import()), or raise BUDGET in scripts/sizeGate.mjs if the start really needs it.",
-    );
-    process.exitCode = 1;
-  }
-} finally {
-  if (!given) rmSync(out, { recursive: true, force: true });
+  return { sizes, total: sizes.reduce((sum, s) => sum + s.bytes, 0) };
 }
+
+function gate() {
+  const given = process.argv[2];
+  const out = given ?? `.e2e-build/size-${process.pid}`;
+  if (!given) {
+    execSync(`npx vite build --outDir ${out} --emptyOutDir --manifest --logLevel warn`, {
+      stdio: "inherit",
+    });
+  }
+  try {
+    const { sizes, total } = firstVisitSizes(out);
+    for (const s of sizes) console.log(`  ${s.file}: ${s.bytes} B gzipped`);
+    console.log(`first visit JavaScript: ${total} B gzipped, budget ${BUDGET} B`);
+    if (total > BUDGET) {
+      console.error(
+        `The first visit grew ${total - BUDGET} B past its budget: load the new code lazily ` +
+          "(import()), or raise BUDGET in scripts/sizeGate.mjs if the start really needs it.",
+      );
+      process.exitCode = 1;
+    }
+  } finally {
+    if (!given) rmSync(out, { recursive: true, force: true });
+  }
+}
+
+// Run as a script, it gates; imported (by the bench), it only lends its counting.
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) gate();
 
 /** The scripts index.html loads, then their static imports, each once, as the build wrote them. */
-function firstVisitScripts(dir) {
+export function firstVisitScripts(dir) {
   const html = readFileSync(join(dir, "index.html"), "utf8");
   const manifestPath = join(dir, ".vite/manifest.json");
   if (!existsSync(manifestPath))

@@ -9,16 +9,19 @@ import { _setCurrentColor } from "./currentColor";
 import { _buildColorSlider, _buildWideColorSlider, dynamicGradientColors } from "./sliders";
 import { _buildTemperatureSlider } from "./temperatureSlider";
 
-let surface: RecordingContext;
+/** One recorder per canvas, in the order the slider asked for them: track, then thumb. */
+let surfaces: RecordingContext[];
 
 beforeEach(() => {
-  surface = new RecordingContext();
+  surfaces = [];
   vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue(
     DOMRect.fromRect({ x: 0, y: 0, width: 300, height: 48 }),
   );
-  vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockImplementation(
-    () => surface as unknown as RenderingContext,
-  );
+  vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockImplementation(() => {
+    const surface = new RecordingContext();
+    surfaces.push(surface);
+    return surface as unknown as RenderingContext;
+  });
 });
 
 afterEach(() => {
@@ -26,11 +29,13 @@ afterEach(() => {
   _setCurrentColor(0xffffffff);
 });
 
-/** What the latest paint of the canvas filled, shape by shape. */
+/** What the latest paint of each canvas filled, shape by shape, the track's first. */
 function lastPaint() {
-  const start = surface.calls.findLastIndex((c) => c.op === "clearRect");
   const context = new RecordingContext();
-  context.calls.push(...surface.calls.slice(start));
+  for (const surface of surfaces) {
+    const start = surface.calls.findLastIndex((c) => c.op === "clearRect");
+    context.calls.push(...surface.calls.slice(start));
+  }
   return context.fills().map(({ shape, style }) => ({
     shape: shape.op,
     args: "args" in shape ? shape.args : [],

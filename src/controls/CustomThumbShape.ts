@@ -7,6 +7,9 @@ import { fillCircle } from "../toolkit/slider/roundShapes";
 const INNER_SHARE = 0.85;
 
 export class CustomThumbShape implements SliderComponentShape {
+  /** Its colours are fixed at construction; a thumb of another colour is another painter. */
+  readonly sameAtEveryValue = true;
+
   constructor(
     readonly thumbRadius: number,
     readonly innerColor: Argb,

@@ -1,22 +1,25 @@
 /**
- * A horizontal slider over a continuous range, drawn on one canvas by pluggable painters.
- * It is controlled: it shows the value it was built with and only reports movements, so the
- * thumb moves when the parent rebuilds it with the new value. It paints on build, on a
- * resize of its box and on press and release; between events it does nothing at all.
+ * A horizontal slider over a continuous range, drawn on canvas by pluggable painters. It is
+ * controlled: it shows the value it was built with and only reports movements, so the thumb
+ * moves when the parent rebuilds it with the new value. This component is the thin part: it
+ * renders the box and its canvases and hands them to `SliderController` (pointer, capture and
+ * keys) and `SliderSurface` (painting). It paints on build, on a resize of its box and on
+ * press and release; between events it does nothing at all.
+ *
+ * A drag reaches the screen in the frame its move arrives in: the move is handled at the
+ * frame's start (browsers deliver pointer moves aligned to animation frames), the parent's
+ * rebuild runs in a microtask of that handler, and the repaint runs in the rebuild's layout
+ * effect, before the frame paints.
  */
-import type { JSX, TargetedKeyboardEvent, TargetedPointerEvent } from "preact";
+import type { JSX } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
-import {
-  ORIGIN,
-  type Rect,
-  type SliderComponentShape,
-  type SliderTheme,
-  type SliderTrackShape,
-  type SurfaceContext,
-  type ThumbPaintInput,
-} from "./painters";
+import type { SliderComponentShape, SliderTheme, SliderTrackShape } from "./painters";
 import { RoundSliderOverlayShape, RoundSliderThumbShape } from "./roundShapes";
+import { SliderController } from "./SliderController";
+import { SliderSurface, type SurfacePad } from "./SliderSurface";
 import "./slider.css";
+
+export { valueAt, valueForKey } from "./SliderController";
 
 export interface SliderProps {
   readonly value: number;
@@ -48,54 +51,16 @@ const NO_THEME: SliderTheme = Object.freeze({});
 /** Room beside the thumb for its shadow and anti-aliasing where it overhangs the box. */
 const SHADOW_MARGIN = 4;
 
-/** The value under a point `x` of the box, mapped through the track rectangle. */
-export function valueAt(x: number, track: Rect, min: number, max: number): number {
-  const fraction = track.width > 0 ? (x - track.left) / track.width : 0;
-  return min + Math.min(1, Math.max(0, fraction)) * (max - min);
-}
-
-/**
- * The value a key press moves to, or `undefined` for a key the slider does not use. Arrows
- * move by `step` and Page Up/Down by `pageStep`, by default a hundredth and a tenth of the range.
- */
-export function valueForKey(
-  key: string,
-  value: number,
-  min: number,
-  max: number,
-  step = (max - min) / 100,
-  pageStep = (max - min) / 10,
-): number | undefined {
-  let next: number;
-  switch (key) {
-    case "ArrowRight":
-    case "ArrowUp":
-      next = value + step;
-      break;
-    case "ArrowLeft":
-    case "ArrowDown":
-      next = value - step;
-      break;
-    case "PageUp":
-      next = value + pageStep;
-      break;
-    case "PageDown":
-      next = value - pageStep;
-      break;
-    case "Home":
-      return min;
-    case "End":
-      return max;
-    default:
-      return undefined;
-  }
-  return Math.min(max, Math.max(min, next));
-}
-
-interface Drag {
-  readonly pointerId: number;
-  /** The box on screen when the drag began; the page cannot scroll under a drag. */
-  readonly box: DOMRect;
+/** The room the canvases reach beyond the box for these parts at this box height. */
+function padFor(
+  thumbShape: SliderComponentShape,
+  overlayShape: SliderComponentShape | null,
+  height: number,
+): SurfacePad {
+  const halfThumb = thumbShape.getPreferredSize(true, false).width / 2;
+  const halfOverlay = overlayShape ? overlayShape.getPreferredSize(true, false).width / 2 : 0;
+  const x = Math.ceil(Math.max(halfThumb, halfOverlay)) + SHADOW_MARGIN;
+  return { x, y: Math.max(0, x - height / 2) };
 }
 
 export function Slider(props: SliderProps): JSX.Element {
@@ -110,147 +75,72 @@ export function Slider(props: SliderProps): JSX.Element {
   const latest = useRef(props);
   latest.current = props;
   const boxRef = useRef<HTMLDivElement>(null);
-  const canvasRef = useRef<HTMLCanvasElement>(null);
-  // One mutable record for the whole life of the slider: the drawing surface and the drag.
-  const self = useRef({
-    context: null as SurfaceContext | null,
-    width: 0,
-    height: 0,
-    ratio: 1,
-    pressed: false,
-    drag: null as Drag | null,
-    /** What the canvas shows now; a paint of the same is skipped. */
-    painted: [] as unknown[],
-  }).current;
-
-  const halfThumb = thumbShape.getPreferredSize(true, false).width / 2;
-  const halfOverlay = overlayShape ? overlayShape.getPreferredSize(true, false).width / 2 : 0;
-  const padX = Math.ceil(Math.max(halfThumb, halfOverlay)) + SHADOW_MARGIN;
-  const padY = Math.max(0, padX - height / 2);
+  const trackRef = useRef<HTMLCanvasElement>(null);
+  const thumbRef = useRef<HTMLCanvasElement>(null);
+  const pad = padFor(thumbShape, overlayShape, height);
+  const parts = useRef<{ controller: SliderController; surface: SliderSurface | null } | null>(
+    null,
+  );
 
   const paint = (): void => {
-    const context = self.context;
-    const canvas = canvasRef.current;
-    if (!context || !canvas || self.width <= 0 || self.height <= 0) return;
+    const current = parts.current;
+    if (!current?.surface) return;
     const p = latest.current;
-    const lo = p.min ?? 0;
-    const hi = p.max ?? 1;
-    const thumb: SliderComponentShape = p.thumbShape ?? DEFAULT_THUMB;
-    const overlay: SliderComponentShape | null =
-      p.overlayShape === undefined ? DEFAULT_OVERLAY : p.overlayShape;
-    const theme = p.theme ?? NO_THEME;
-    const ratio = self.ratio;
-    const painted = [
-      p.value,
-      lo,
-      hi,
-      self.width,
-      self.height,
-      ratio,
-      self.pressed,
-      theme.trackHeight,
-      p.trackShape.paintKey ?? p.trackShape,
-      thumb.paintKey ?? thumb,
-      overlay?.paintKey ?? overlay,
-    ];
-    if (painted.length === self.painted.length && painted.every((v, i) => v === self.painted[i]))
-      return;
-    self.painted = painted;
-    const canvasWidth = Math.round((self.width + 2 * padX) * ratio);
-    const canvasHeight = Math.round((self.height + 2 * padY) * ratio);
-    // Setting a canvas size clears it and its state, so only when it really changes.
-    if (canvas.width !== canvasWidth) canvas.width = canvasWidth;
-    if (canvas.height !== canvasHeight) canvas.height = canvasHeight;
-    context.setTransform(1, 0, 0, 1, 0, 0);
-    context.clearRect(0, 0, canvasWidth, canvasHeight);
-    context.setTransform(ratio, 0, 0, ratio, 0, 0);
-
-    const parentBox = { width: self.width, height: self.height };
-    const offset = { dx: padX, dy: padY };
-    const track = p.trackShape.getPreferredRect(parentBox, theme, offset);
-    const fraction = hi > lo ? Math.min(1, Math.max(0, (p.value - lo) / (hi - lo))) : 0;
-    const center = { dx: track.left + fraction * track.width, dy: track.centerY };
-    const activation = self.pressed ? 1 : 0;
-    p.trackShape.paint(context, offset, { parentBox, theme, thumbCenter: center, activation });
-    const input: ThumbPaintInput = { parentBox, theme, activation, fraction };
-    overlay?.paint(context, center, input);
-    thumb.paint(context, center, input);
+    const thumb = p.thumbShape ?? DEFAULT_THUMB;
+    const overlay = p.overlayShape === undefined ? DEFAULT_OVERLAY : p.overlayShape;
+    current.surface.paint(
+      {
+        value: p.value,
+        min: p.min ?? 0,
+        max: p.max ?? 1,
+        pressed: current.controller.pressed,
+        trackShape: p.trackShape,
+        thumbShape: thumb,
+        overlayShape: overlay,
+        theme: p.theme ?? NO_THEME,
+      },
+      padFor(thumb, overlay, p.height ?? 48),
+    );
   };
-
-  const resize = (width: number, boxHeight: number, ratio: number): void => {
-    if (width === self.width && boxHeight === self.height && ratio === self.ratio) return;
-    self.width = width;
-    self.height = boxHeight;
-    self.ratio = ratio;
-    paint();
-  };
+  if (parts.current === null) {
+    parts.current = {
+      controller: new SliderController(() => latest.current, paint),
+      surface: null,
+    };
+  }
 
   useLayoutEffect(() => {
     const box = boxRef.current;
-    const canvas = canvasRef.current;
-    if (!box || !canvas) return;
-    self.context = canvas.getContext("2d");
+    const track = trackRef.current;
+    const thumb = thumbRef.current;
+    const current = parts.current;
+    if (!box || !track || !thumb || !current) return;
+    const surface = new SliderSurface(track, thumb);
+    current.surface = surface;
+    current.controller.attach(box);
     const view = box.ownerDocument.defaultView;
     const ratioNow = () => view?.devicePixelRatio ?? 1;
+    const resize = (width: number, boxHeight: number): void => {
+      if (surface.resize(width, boxHeight, ratioNow())) paint();
+    };
     const first = box.getBoundingClientRect();
-    resize(first.width, first.height, ratioNow());
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver((entries) => {
-      for (const entry of entries) {
-        resize(entry.contentRect.width, entry.contentRect.height, ratioNow());
-      }
-    });
-    observer.observe(box);
-    return () => observer.disconnect();
+    resize(first.width, first.height);
+    const observer =
+      typeof ResizeObserver === "undefined"
+        ? undefined
+        : new ResizeObserver((entries) => {
+            for (const entry of entries) resize(entry.contentRect.width, entry.contentRect.height);
+          });
+    observer?.observe(box);
+    return () => {
+      observer?.disconnect();
+      current.controller.detach();
+      current.surface = null;
+    };
   }, []);
 
   // Every build may bring a new value or new painters: repaint before the frame shows.
   useLayoutEffect(paint);
-
-  const report = (next: number): void => {
-    if (next !== latest.current.value) latest.current.onChanged(next);
-  };
-
-  const reportPointer = (clientX: number, drag: Drag): void => {
-    const p = latest.current;
-    const size = { width: drag.box.width, height: drag.box.height };
-    const track = p.trackShape.getPreferredRect(size, p.theme ?? NO_THEME, ORIGIN);
-    report(valueAt(clientX - drag.box.left, track, p.min ?? 0, p.max ?? 1));
-  };
-
-  const endDrag = (e: PointerEvent): void => {
-    if (self.drag?.pointerId !== e.pointerId) return;
-    self.drag = null;
-    self.pressed = false;
-    paint();
-  };
-
-  const onPointerDown = (e: TargetedPointerEvent<HTMLDivElement>): void => {
-    if (self.drag || (e.pointerType === "mouse" && e.button !== 0)) return;
-    const drag: Drag = { pointerId: e.pointerId, box: e.currentTarget.getBoundingClientRect() };
-    self.drag = drag;
-    try {
-      e.currentTarget.setPointerCapture(e.pointerId);
-    } catch {
-      // The pointer is already gone (or synthetic); the drag then ends with its pointerup.
-    }
-    self.pressed = true;
-    paint();
-    reportPointer(e.clientX, drag);
-  };
-
-  const onPointerMove = (e: TargetedPointerEvent<HTMLDivElement>): void => {
-    const drag = self.drag;
-    if (drag && drag.pointerId === e.pointerId) reportPointer(e.clientX, drag);
-  };
-
-  const onKeyDown = (e: TargetedKeyboardEvent<HTMLDivElement>): void => {
-    const p = latest.current;
-    const next = valueForKey(e.key, p.value, p.min ?? 0, p.max ?? 1, p.step, p.pageStep);
-    if (next === undefined) return;
-    e.preventDefault();
-    report(next);
-  };
 
   const className = props.class ? `slider ${props.class}` : "slider";
   return (
@@ -267,21 +157,25 @@ export function Slider(props: SliderProps): JSX.Element {
       aria-valuetext={props.valueText}
       aria-label={props.label}
       aria-labelledby={props.labelledBy}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={endDrag}
-      onPointerCancel={endDrag}
-      onLostPointerCapture={endDrag}
-      onKeyDown={onKeyDown}
     >
       <canvas
-        ref={canvasRef}
+        ref={trackRef}
         class="slider-canvas"
         style={{
-          left: `${-padX}px`,
-          top: `${-padY}px`,
-          width: `calc(100% + ${2 * padX}px)`,
-          height: `calc(100% + ${2 * padY}px)`,
+          left: `${-pad.x}px`,
+          top: `${-pad.y}px`,
+          width: `calc(100% + ${2 * pad.x}px)`,
+          height: `calc(100% + ${2 * pad.y}px)`,
+        }}
+      />
+      <canvas
+        ref={thumbRef}
+        class="slider-canvas slider-thumb"
+        style={{
+          left: `${-pad.x}px`,
+          top: `${-pad.y}px`,
+          width: `${2 * pad.x}px`,
+          height: `calc(100% + ${2 * pad.y}px)`,
         }}
       />
     </div>

@@ -87,6 +87,12 @@ export interface Keyed {
 }
 
 export interface SliderTrackShape extends Keyed {
+  /**
+   * True for a track whose look depends on where the thumb is (an active part left of it,
+   * say): the slider then repaints it with every move. Otherwise a move repaints only the
+   * thumb, and the track sees the thumb's place as it was at its last paint.
+   */
+  readonly followsThumb?: boolean;
   /** The track within a box whose top-left corner is at `offset`; touches map through it. */
   getPreferredRect(parentBox: Size, theme: SliderTheme, offset?: Point): Rect;
   /** `offset` is the top-left corner of the slider's box on the context. */
@@ -104,6 +110,11 @@ export interface ThumbPaintInput {
 
 /** A part drawn around the thumb centre: the thumb itself, or the press halo. */
 export interface SliderComponentShape extends Keyed {
+  /**
+   * True for a part that looks the same at every value (a plain disc, whatever `fraction`
+   * says): a move then only slides the painted part along instead of painting it again.
+   */
+  readonly sameAtEveryValue?: boolean;
   getPreferredSize(isEnabled: boolean, isDiscrete: boolean): Size;
   paint(context: PaintContext, center: Point, input: ThumbPaintInput): void;
 }

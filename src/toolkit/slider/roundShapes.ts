@@ -19,6 +19,8 @@ export function fillCircle(
 
 /** A filled disc whose shadow rises from `elevation` to `pressedElevation` while pressed. */
 export class RoundSliderThumbShape implements SliderComponentShape {
+  readonly sameAtEveryValue = true;
+
   constructor(
     readonly enabledThumbRadius = 10,
     readonly color: Argb = 0xffffffff,
@@ -49,6 +51,8 @@ export const DEFAULT_HALO_COLOR: Argb = 0x3dffffff;
 
 /** A translucent disc around the thumb, shown only while the thumb is pressed. */
 export class RoundSliderOverlayShape implements SliderComponentShape {
+  readonly sameAtEveryValue = true;
+
   constructor(
     readonly overlayRadius = 12,
     readonly color: Argb = DEFAULT_HALO_COLOR,
