@@ -6,7 +6,7 @@ import { Component, createRef, type VNode } from "preact";
 import { type TemplateRecord, UNNAMED_TEMPLATE } from "../model/template";
 import { logError } from "../platform/errorLog";
 import { lazyModule } from "../toolkit/lazyModule";
-import { type ItemWidths, WindowedRow } from "../toolkit/windowedRow/WindowedRow";
+import type { ItemWidths, WindowedRow } from "../toolkit/windowedRow/WindowedRow";
 import type { ChipText } from "./ChipText";
 import type { _LightAppState } from "./LightAppState";
 
@@ -33,8 +33,8 @@ let chipText: ChipText | undefined;
 /** The chips' widths in `chipText`; one object, so that a row's layout can tell it again. */
 let chipWidths: ItemWidths<TemplateRecord> | undefined;
 
-/** The names' measuring: a short list, the common case, never loads it. */
-const chipTextModule = lazyModule(() => import("./ChipText"));
+/** The windowing and the names' measuring: a short list, the common case, never loads them. */
+const chipWindow = lazyModule(() => import("./chipWindow"));
 
 function readChipText(text: ChipText): void {
   chipText = text;
@@ -42,6 +42,17 @@ function readChipText(text: ChipText): void {
     best: (record) => text.best(record.name) + CHIP_SLOT_EXTRA,
     exact: (record) => text.exact(record.name) + CHIP_SLOT_EXTRA,
   };
+}
+
+const NO_OFFSETS: ArrayLike<number> = [0];
+
+/** Each record's first position in `records`: what its bin passes on. */
+function firstPositions(records: readonly TemplateRecord[]): Map<TemplateRecord, number> {
+  const positions = new Map<TemplateRecord, number>();
+  records.forEach((record, i) => {
+    if (!positions.has(record)) positions.set(record, i);
+  });
+  return positions;
 }
 
 // A chip keeps its element while its record stays in the list, wherever the record moves to.
@@ -72,7 +83,10 @@ interface ChipsProps {
 export class TemplateChips extends Component<ChipsProps> {
   private readonly bar = createRef<HTMLDivElement>();
   private windowed = false;
-  private readonly row = new WindowedRow<TemplateRecord>();
+  /** The windowing, from the first long build on; a short row needs none. */
+  private row: WindowedRow<TemplateRecord> | undefined;
+  /** The chip holding the focus, kept in the document even when scrolled far from it. */
+  private focused: TemplateRecord | undefined;
   private resizes: ResizeObserver | undefined;
 
   override shouldComponentUpdate(next: ChipsProps): boolean {
@@ -90,9 +104,7 @@ export class TemplateChips extends Component<ChipsProps> {
     bar.addEventListener("scroll", this.onScroll, { passive: true });
     bar.addEventListener("focusin", this.onFocusIn);
     bar.addEventListener("focusout", this.onFocusOut);
-    if (typeof ResizeObserver === "undefined") {
-      this.row.resized(bar.clientWidth);
-    } else {
+    if (typeof ResizeObserver !== "undefined") {
       // Its first report comes once the bar has been laid out, before that frame is painted.
       this.resizes = new ResizeObserver(() => this.onResize());
       this.resizes.observe(bar);
@@ -116,50 +128,61 @@ export class TemplateChips extends Component<ChipsProps> {
   }
 
   private afterBuild(bar: HTMLDivElement): void {
-    const scroll = this.row.takeScroll();
+    const scroll = this.row?.takeScroll();
     if (scroll !== undefined) bar.scrollLeft = scroll;
-    // The first windowed build has no widths yet: loads the measuring when it is the first,
-    // reads the font and builds again.
-    if (this.windowed && !chipText) {
-      chipTextModule
+    // The first windowed build has neither the windowing nor widths: loads them when it is the
+    // first, reads the font and builds again.
+    if (this.windowed && (!chipText || !this.row)) {
+      chipWindow
         .use((m) => {
           const current = this.bar.current;
-          if (chipText || !current) return;
-          readChipText(m.ChipText.of(current));
+          if (!current) return;
+          if (!chipText) readChipText(m.ChipText.of(current));
+          if (!this.row) {
+            const row = new m.WindowedRow<TemplateRecord>();
+            row.resized(current.clientWidth);
+            row.scrolled(current.scrollLeft);
+            row.focused = this.focused;
+            this.row = row;
+          }
           this.forceUpdate();
         })
-        .catch((error: unknown) => logError("could not load the template names' measuring", error));
+        .catch((error: unknown) => logError("could not load the long list's windowing", error));
     }
   }
 
   private readonly onScroll = (): void => {
     const bar = this.bar.current;
     if (!bar) return;
-    this.rewindow(this.row.scrolled(bar.scrollLeft));
+    this.rewindow(this.row?.scrolled(bar.scrollLeft) ?? false);
   };
 
   private onResize(): void {
     const bar = this.bar.current;
     if (!bar) return;
-    this.rewindow(this.row.resized(bar.clientWidth));
+    this.rewindow(this.row?.resized(bar.clientWidth) ?? false);
   }
 
   private onFontsLoaded(): void {
     if (!this.bar.current || !chipText) return;
     chipText.forget();
-    this.row.forget();
+    this.row?.forget();
     if (this.windowed) this.forceUpdate();
   }
 
   private readonly onFocusIn = (event: FocusEvent): void => {
     const chip = event.target instanceof Element ? event.target.closest(".template-chip") : null;
     const position = Number(chip?.getAttribute("aria-posinset"));
-    this.row.focused = this.props.records[position - 1];
+    this.focused = this.props.records[position - 1];
+    if (this.row) this.row.focused = this.focused;
   };
 
   private readonly onFocusOut = (event: FocusEvent): void => {
     const to = event.relatedTarget;
-    if (!(to instanceof Node) || !this.bar.current?.contains(to)) this.row.focused = undefined;
+    if (!(to instanceof Node) || !this.bar.current?.contains(to)) {
+      this.focused = undefined;
+      if (this.row) this.row.focused = undefined;
+    }
   };
 
   /** Builds again only when the chips to show are no longer those in the document. */
@@ -169,12 +192,14 @@ export class TemplateChips extends Component<ChipsProps> {
 
   override render({ state, records }: ChipsProps): VNode {
     this.windowed = records.length > WINDOWED_ABOVE;
-    const row = this.row;
-    row.lay(records, this.windowed ? chipWidths : undefined);
+    const row = this.windowed ? this.row : undefined;
+    row?.lay(records, chipWidths);
+    // A short row finds each record's first place itself; a long one has its layout's.
+    const firsts = row ? undefined : firstPositions(records);
     const chip = (i: number, box?: ChipBox): VNode | null => {
       const record = records[i];
       if (!record) return null;
-      const index = row.positionOf(record, i);
+      const index = row ? row.positionOf(record, i) : (firsts?.get(record) ?? i);
       return (
         <TemplateChip
           // A record that is in the list twice is keyed by position from its second time on.
@@ -197,8 +222,9 @@ export class TemplateChips extends Component<ChipsProps> {
         </div>
       );
     }
-    const shown = row.show();
-    const { offsets } = row;
+    // Until the windowing's code and the names' widths are in, the long row is built empty.
+    const shown = row && chipWidths ? row.show() : [];
+    const offsets = row?.offsets ?? NO_OFFSETS;
     return (
       <div class="template-bar" style={CHIP_STYLE} ref={this.bar}>
         <ul
