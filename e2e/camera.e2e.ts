@@ -3,6 +3,7 @@ import { type BrowserContext, expect, type Page, test } from "@playwright/test";
 import { QUIET_FLAGS } from "../scripts/chromium.mjs";
 import { violations } from "./axe";
 import { openAccepted, screenPixels } from "./helpers";
+import { recordPolicyViolations } from "./policyViolations";
 
 // Chromium's fake camera (a 640×480 moving test pattern). Prompts are refused, so a context
 // is granted the camera only where a test says so, and one without the grant is denied.
@@ -145,13 +146,7 @@ test.describe("the camera page", () => {
 
   test("拍照 gives a JPEG of the camera's size named by date and time", async ({ page }) => {
     // The page's lazy script and styles, the picture and the thumbnail all keep to the policy.
-    await page.addInitScript(() => {
-      const seen: string[] = [];
-      Object.defineProperty(window, "__violations", { value: seen });
-      document.addEventListener("securitypolicyviolation", (e) =>
-        seen.push(`${e.violatedDirective} ${e.blockedURI}`),
-      );
-    });
+    const policyViolations = await recordPolicyViolations(page);
     await openAccepted(page);
     await openCamera(page);
     await waitForPicture(page);
@@ -165,9 +160,7 @@ test.describe("the camera page", () => {
     const [download] = await Promise.all([page.waitForEvent("download"), save.tap()]);
     expect(download.suggestedFilename()).toMatch(/^lumetta-\d{8}-\d{6}\.jpg$/);
     expect(jpegSize(readFileSync(await download.path()))).toEqual(size);
-    expect(
-      await page.evaluate(() => (window as unknown as { __violations: string[] }).__violations),
-    ).toEqual([]);
+    expect(await policyViolations()).toEqual([]);
   });
 
   test("lets the camera go while the app is hidden, and when the page closes", async ({

@@ -1,16 +1,11 @@
 import { expect, test } from "@playwright/test";
 import { answerDocuments, DOCS_ORIGIN, DOCUMENTS, documentSrc } from "./documentsServer";
+import { recordPolicyViolations } from "./policyViolations";
 
 test("the app runs under its Content-Security-Policy without a single violation", async ({
   page,
 }) => {
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    Object.defineProperty(window, "__violations", { value: seen });
-    document.addEventListener("securitypolicyviolation", (e) =>
-      seen.push(`${e.violatedDirective} ${e.blockedURI}`),
-    );
-  });
+  const policyViolations = await recordPolicyViolations(page);
   await answerDocuments(page);
   const response = await page.goto("/");
   const csp = response?.headers()["content-security-policy"] ?? "";
@@ -34,7 +29,5 @@ test("the app runs under its Content-Security-Policy without a single violation"
   await page.getByRole("button", { name: "保存", exact: true }).tap();
   await expect(page.getByRole("button", { name: "删除模板" })).toHaveCount(1);
 
-  expect(
-    await page.evaluate(() => (window as unknown as { __violations: string[] }).__violations),
-  ).toEqual([]);
+  expect(await policyViolations()).toEqual([]);
 });

@@ -5,6 +5,7 @@ import { type Argb, blueOf, greenOf, redOf } from "../src/model/color";
 import { displayedColor } from "../src/model/light";
 import { violations } from "./axe";
 import { openAccepted } from "./helpers";
+import { recordPolicyViolations } from "./policyViolations";
 
 const WARM = "?name=%E6%9A%96%E5%85%89&color=4294731881&brightness=0.5&contrast=0.25";
 const WARM_LIGHT = { color: 4294731881, brightness: 0.5, contrast: 0.25 };
@@ -128,19 +129,11 @@ test.describe("sharing the light", () => {
   });
 
   test("the sheet runs under the Content-Security-Policy without a violation", async ({ page }) => {
-    await page.addInitScript(() => {
-      const seen: string[] = [];
-      Object.defineProperty(window, "__violations", { value: seen });
-      document.addEventListener("securitypolicyviolation", (e) =>
-        seen.push(`${e.violatedDirective} ${e.blockedURI}`),
-      );
-    });
+    const policyViolations = await recordPolicyViolations(page);
     await openAccepted(page);
     await openSheet(page);
     await expect(page.locator(".qr-code path")).toHaveCount(1);
-    expect(
-      await page.evaluate(() => (window as unknown as { __violations: string[] }).__violations),
-    ).toEqual([]);
+    expect(await policyViolations()).toEqual([]);
   });
 });
 

@@ -12,13 +12,11 @@ import { pathToFileURL } from "node:url";
 import { gzipSync } from "node:zlib";
 
 /**
- * Gzipped bytes allowed: the first visit once the consent dialog, the document pages and the
- * save dialog load lazily (25,615 B), plus 512 B. The gate began at 21,352 B + 1 KiB;
- * sharing added 1,574 B to the start (Vite's preload helper, which the first lazy `import()`
- * brings along once, the "分享" button and the reading of a start link's query), while the
- * sheet, its QR encoder and the link's handling load lazily.
+ * Gzipped bytes allowed: the first visit (22,738 B) once the consent dialog, the document
+ * pages, the save dialog and the long list's window load when first needed and Vite's import
+ * helper only links stylesheets (vite.config.ts), plus 512 B.
  */
-export const BUDGET = 26_127;
+export const BUDGET = 23_250;
 
 /** The first visit's scripts in the build at `dir`, each with its gzipped size. */
 export function firstVisitSizes(dir) {

@@ -9,13 +9,12 @@ import { type TemplateRecord, UNNAMED_TEMPLATE } from "../model/template";
 import type { Platform } from "../platform";
 import { logError } from "../platform/errorLog";
 import { type Preferences, StorageUnavailableError } from "../platform/preferences";
+import { lazyModule } from "../toolkit/lazyModule";
 import type { RouteHandle, RouteStack } from "../toolkit/navigation/RouteStack";
 import { State } from "../toolkit/state";
 import { HAS_SHOWN_PRIVACY } from "./consentFlag";
 import { _currentColor, _setCurrentColor } from "./currentColor";
-import { _buildLazySaveTemplateDialog } from "./lazySaveTemplateDialog";
 import { _buildLightScreen } from "./lightScreen";
-import { NameFieldState, SAVE_TEMPLATE_TITLE_ID } from "./saveTemplateField";
 import { _noteAppliedTemplate } from "./share/lastApplied";
 import { _openStartLink } from "./share/shareEntry";
 import {
@@ -37,6 +36,12 @@ export function showStatusBar(platform: Platform): void {
 export function hideStatusBar(platform: Platform): void {
   platform.systemBars.show([]);
 }
+
+/** The consent dialog and the document pages, needed once: loaded when the dialog opens. */
+const consentDialog = lazyModule(() => import("./privacy"));
+
+/** The save-template dialog: loaded on the first press of the save button. */
+const saveDialog = lazyModule(() => import("./saveTemplateDialog"));
 
 export class _LightAppState extends State {
   _brightness = 1.0;
@@ -108,36 +113,34 @@ export class _LightAppState extends State {
 
   /** The first start task: opens the consent dialog unless the user has accepted. */
   async _checkAndShowPrivacyDialog(): Promise<void> {
+    // A page no service worker serves yet is most likely a first visit, which has not
+    // accepted: the dialog's code loads beside the store, so that the dialog opens as soon as
+    // the store has answered. A returning user who has accepted never loads it.
+    if (!this.platform.serviceWorker.servesThisPage) consentDialog.load().catch(() => {});
     const prefs = await this._preferences();
     if (!prefs) return; // the next start checks again
     if (prefs.getBool(HAS_SHOWN_PRIVACY) === true) return;
-    void this._showPrivacyDialog();
+    void this._showPrivacyDialog(true);
   }
 
-  /** True while the consent dialog's code is on its way, so a second tap opens no second one. */
-  private _privacyDialogLoading = false;
-
   /**
-   * Opens the consent dialog once its store handle and its code are at hand (the dialog and the
-   * document pages load when first opened, from the service worker's cache when offline);
-   * never waits for it to close.
+   * Opens the consent dialog once its store handle and its code are at hand; never waits for
+   * it to close. Presses of the link while the code loads open no second dialog; where the
+   * code cannot be loaded (offline before the service worker cached it) the light stays as
+   * it is, and the next start or press tries again.
    */
-  async _showPrivacyDialog(): Promise<void> {
-    if (this._privacyDialogLoading) return;
-    this._privacyDialogLoading = true;
+  async _showPrivacyDialog(atStart = false): Promise<void> {
+    const prefs = await this._preferences();
+    if (!prefs) return; // no store, no dialog
+    const open = (m: typeof import("./privacy")) =>
+      void m._openPrivacyDialog(this.routeStack, prefs, this.platform);
     try {
-      const prefs = await this._preferences();
-      if (!prefs) return; // no store, no dialog
-      let privacy: typeof import("./privacy");
-      try {
-        privacy = await import("./privacy");
-      } catch (error) {
-        logError("could not load the consent dialog", error);
-        return;
-      }
-      privacy._openPrivacyDialog(this.routeStack, prefs, this.platform);
-    } finally {
-      this._privacyDialogLoading = false;
+      // The start waits for the load it may have begun beside the store; a press of the link
+      // is dropped while a load is under way.
+      if (atStart) open(await consentDialog.load());
+      else await consentDialog.use(open);
+    } catch (error) {
+      logError("could not load the consent dialog", error);
     }
   }
 
@@ -185,15 +188,25 @@ export class _LightAppState extends State {
     if (this._pendingTemplateWrites === 0) this._takeInStoredTemplates(prefs);
   }
 
-  /** The save button: opens the dialog, each time with an empty name, and does not wait. */
+  /**
+   * The save button: opens the dialog, each time with an empty name, and does not wait for
+   * it to close. The first press loads the dialog's code and opens it when it is in; presses
+   * while it loads are dropped. A failed load is logged and leaves the screen as it was.
+   */
   async _saveTemplate(initialName = ""): Promise<void> {
-    const field = new NameFieldState(initialName);
-    this.routeStack.push({
-      kind: "dialog",
-      barrierDismissible: true,
-      labelledBy: SAVE_TEMPLATE_TITLE_ID,
-      build: (route) => _buildLazySaveTemplateDialog(field, (text) => this._save(text, route)),
-    });
+    try {
+      await saveDialog.use((m) => {
+        const field = new m.NameFieldState(initialName);
+        this.routeStack.push({
+          kind: "dialog",
+          barrierDismissible: true,
+          labelledBy: m.SAVE_TEMPLATE_TITLE_ID,
+          build: (route) => m._buildSaveTemplateDialog(field, (text) => this._save(text, route)),
+        });
+      });
+    } catch (error) {
+      logError("could not load the save dialog", error);
+    }
   }
 
   /**

@@ -4,8 +4,10 @@
  */
 import { Component, createRef, type VNode } from "preact";
 import { type TemplateRecord, UNNAMED_TEMPLATE } from "../model/template";
+import { logError } from "../platform/errorLog";
+import { lazyModule } from "../toolkit/lazyModule";
 import { type ItemWidths, WindowedRow } from "../toolkit/windowedRow/WindowedRow";
-import { ChipText } from "./ChipText";
+import type { ChipText } from "./ChipText";
 import type { _LightAppState } from "./LightAppState";
 
 /** Up to this many chips are laid out by the browser; beyond it only those near the view. */
@@ -31,8 +33,10 @@ let chipText: ChipText | undefined;
 /** The chips' widths in `chipText`; one object, so that a row's layout can tell it again. */
 let chipWidths: ItemWidths<TemplateRecord> | undefined;
 
-function readChipText(bar: HTMLElement): void {
-  const text = ChipText.of(bar);
+/** The names' measuring: a short list, the common case, never loads it. */
+const chipTextModule = lazyModule(() => import("./ChipText"));
+
+function readChipText(text: ChipText): void {
   chipText = text;
   chipWidths = {
     best: (record) => text.best(record.name) + CHIP_SLOT_EXTRA,
@@ -114,10 +118,17 @@ export class TemplateChips extends Component<ChipsProps> {
   private afterBuild(bar: HTMLDivElement): void {
     const scroll = this.row.takeScroll();
     if (scroll !== undefined) bar.scrollLeft = scroll;
-    // The first windowed build has no widths yet: reads the font and builds again, unpainted.
+    // The first windowed build has no widths yet: loads the measuring when it is the first,
+    // reads the font and builds again.
     if (this.windowed && !chipText) {
-      readChipText(bar);
-      this.forceUpdate();
+      chipTextModule
+        .use((m) => {
+          const current = this.bar.current;
+          if (chipText || !current) return;
+          readChipText(m.ChipText.of(current));
+          this.forceUpdate();
+        })
+        .catch((error: unknown) => logError("could not load the template names' measuring", error));
     }
   }
 

@@ -3,6 +3,9 @@
  * under `hasShownPrivacy`. Accepting stores the flag and closes the dialog; declining asks
  * the platform to close the app and stores nothing. Where either leaves the dialog open (the
  * write failed, or the browser kept the tab open), one line in the dialog says so.
+ *
+ * This module and the document pages are a chunk of their own, loaded when the dialog first
+ * opens: a user who has accepted never loads them.
  */
 import type { VNode } from "preact";
 import { useState } from "preact/hooks";
@@ -13,7 +16,7 @@ import { HAS_SHOWN_PRIVACY } from "./consentFlag";
 import { _pushDocumentPage, type DocumentRow, privacyPolicy, userAgreement } from "./documentPage";
 import "./privacy.css";
 
-export { HAS_SHOWN_PRIVACY } from "./consentFlag";
+export { HAS_SHOWN_PRIVACY };
 
 const TITLE_ID = "privacy-title";
 

@@ -1,11 +1,20 @@
 /** The save-template dialog: a name field and one "保存" button that saves the current light. */
 import type { VNode } from "preact";
 import { useState } from "preact/hooks";
-import type { NameFieldState } from "./saveTemplateField";
-import { SAVE_TEMPLATE_TITLE_ID } from "./saveTemplateField";
 import "./saveTemplateDialog.css";
 
-export { NameFieldState, SAVE_TEMPLATE_TITLE_ID } from "./saveTemplateField";
+/** Id of the dialog's title, which names the dialog. */
+export const SAVE_TEMPLATE_TITLE_ID = "save-template-title";
+
+/**
+ * The name field's text, created for each opening (empty, or a shared light's name) and kept
+ * across the dialog's rebuilds while it is open.
+ */
+export class NameFieldState {
+  constructor(public text = "") {}
+  /** True while a press of "保存" is being saved, so a second press adds no second record. */
+  saving = false;
+}
 
 interface Props {
   field: NameFieldState;

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/preact";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type MemoryPlatform, memoryPlatform } from "../platform";
 import { setLogSink } from "../platform/errorLog";
 import { NavigatorHost } from "../toolkit/navigation/NavigatorHost";
@@ -8,6 +8,10 @@ import { RouteStack } from "../toolkit/navigation/RouteStack";
 import { _setCurrentColor } from "./currentColor";
 import { LightApp, PlatformContext } from "./LightApp";
 import { WINDOWED_ABOVE } from "./TemplateChips";
+
+// The save dialog loads on first need; transformed once here, its first
+// load stays out of the waits below, which a busy machine could otherwise run past.
+beforeAll(() => import("./saveTemplateDialog"));
 
 const A = "?name=%E8%87%AA%E6%8B%8D&color=4294731881&brightness=0.5&contrast=0.25";
 const MARKUP = "?name=%3Cb%3Ebold%3C%2Fb%3E&color=4294967295";
@@ -39,6 +43,10 @@ async function mount(templates?: string[]) {
     </PlatformContext.Provider>,
   );
   await flush();
+  // A long list's first build waits for the windowing's code, which loads on first need.
+  if ((templates?.length ?? 0) > WINDOWED_ABOVE) {
+    await vi.waitFor(() => expect(view.container.querySelector(".template-chip")).not.toBeNull());
+  }
   return view;
 }
 
@@ -205,7 +213,7 @@ describe("a long template list", () => {
 describe("the save dialog", () => {
   async function open() {
     fireEvent.click(screen.getByRole("button", { name: "保存模板" }));
-    // The dialog's code arrives by a dynamic import.
+    // The first press loads the dialog's code before it opens.
     return screen.findByRole("dialog", { name: "输入模板名称" });
   }
 

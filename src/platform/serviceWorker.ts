@@ -9,14 +9,22 @@ import { logError } from "./errorLog";
 export interface ServiceWorkerRegistrar {
   /** Registers the worker at `url` for `scope`; not awaited, a failure is only logged. */
   register(url: string, scope: string): void;
+  /** Whether a service worker already serves this page: false on a first visit. */
+  readonly servesThisPage: boolean;
 }
 
 export function webServiceWorkerRegistrar(): ServiceWorkerRegistrar {
-  return { register: registerServiceWorker };
+  return {
+    register: registerServiceWorker,
+    get servesThisPage() {
+      return "serviceWorker" in navigator && navigator.serviceWorker.controller !== null;
+    },
+  };
 }
 
 export class MemoryServiceWorkerRegistrar implements ServiceWorkerRegistrar {
   readonly registrations: { readonly url: string; readonly scope: string }[] = [];
+  servesThisPage = false;
   register(url: string, scope: string): void {
     this.registrations.push({ url, scope });
   }

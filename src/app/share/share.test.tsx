@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/preact";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type MemoryPlatform, memoryPlatform } from "../../platform";
 import { setLogSink } from "../../platform/errorLog";
 import { MemoryLaunchAddress } from "../../platform/launchAddress";
@@ -10,6 +10,17 @@ import { RouteStack } from "../../toolkit/navigation/RouteStack";
 import { _setCurrentColor } from "../currentColor";
 import { LightApp, PlatformContext } from "../LightApp";
 import { _noteAppliedTemplate } from "./lastApplied";
+
+// The sheet and the dialogs load on first use; their first import here is slow on a busy
+// machine, so it happens once before the tests rather than inside their waits.
+beforeAll(() =>
+  Promise.all([
+    import("./shareSheet"),
+    import("./sharedStart"),
+    import("../saveTemplateDialog"),
+    import("../privacy"),
+  ]),
+);
 
 const APP = "https://light.example/lumetta/";
 const WARM = "?name=%E6%9A%96%E5%85%89&color=4294731881&brightness=0.5&contrast=0.25";

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { hex } from "../../model/color";
 import { HOSTILE_NAMES } from "../../model/hostileNames";
 import { readSharedQuery, sharedLink } from "../../model/sharedLink";
@@ -9,6 +9,11 @@ import { RouteStack } from "../../toolkit/navigation/RouteStack";
 import { _currentColor, _setCurrentColor } from "../currentColor";
 import { _LightAppState } from "../LightAppState";
 import { _noteAppliedTemplate } from "./lastApplied";
+
+// The sheet and the dialogs load on first need; transformed once here, their first
+// load stays out of the waits below, which a busy machine could otherwise run past.
+beforeAll(() => Promise.all([import("../privacy"), import("../saveTemplateDialog")]));
+
 import { _linkBarOf } from "./sharedStart";
 
 const WARM = "?name=%E6%9A%96%E5%85%89&color=4294731881&brightness=0.5&contrast=0.25";
