@@ -384,7 +384,8 @@ const DRAG_TARGETS = [
   {
     label: "色温",
     name: "色温",
-    reach: (page) => page.getByRole("button", { name: "色温", exact: true }).tap(),
+    reach: (page) =>
+      page.getByRole("button", { name: "色温", exact: true }).tap({ timeout: 10_000 }),
     optional: true,
   },
 ];
@@ -400,9 +401,22 @@ async function tracedDrag(target) {
     if (target) {
       await page.goto(base);
       await page.getByRole("slider", { name: "亮度", exact: true }).waitFor({ timeout: 10_000 });
-      await target.reach?.(page);
+      if (target.reach) {
+        const reached = await target.reach(page).then(
+          () => true,
+          () => !target.optional,
+        );
+        if (!reached) return undefined;
+      }
       slider = page.getByRole("slider", { name: target.name, exact: true });
-      if (target.optional && (await slider.count()) === 0) return undefined;
+      // A view may load its code on first use: give the slider time to come before calling it absent.
+      if (target.optional) {
+        const there = await slider.waitFor({ timeout: 10_000 }).then(
+          () => true,
+          () => false,
+        );
+        if (!there) return undefined;
+      }
     } else {
       await page.goto(referenceUrl);
       slider = page.locator("input[type=range]");
