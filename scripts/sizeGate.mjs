@@ -12,11 +12,13 @@ import { pathToFileURL } from "node:url";
 import { gzipSync } from "node:zlib";
 
 /**
- * Gzipped bytes allowed: the first visit (22,738 B) once the consent dialog, the document
- * pages, the save dialog and the long list's window load when first needed and Vite's import
- * helper only links stylesheets (vite.config.ts), plus 512 B.
+ * Gzipped bytes allowed: the first visit (24,055 B), plus 512 B. Every dialog, page, the share
+ * sheet, the camera page, the temperature view and the long row's windowing load when first
+ * needed; what grew the start past its first budget (21,352 B + 1 KiB) is the new buttons and
+ * the start link's reading (about 1.4 KB), the slider's split into a controller and a surface
+ * for the drag (about 0.7 KB) and the route stack's split (about 0.1 KB).
  */
-export const BUDGET = 23_250;
+export const BUDGET = 24_567;
 
 /** The first visit's scripts in the build at `dir`, each with its gzipped size. */
 export function firstVisitSizes(dir) {
