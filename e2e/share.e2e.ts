@@ -4,7 +4,7 @@ import { PNG } from "pngjs";
 import { type Argb, blueOf, greenOf, redOf } from "../src/model/color";
 import { displayedColor } from "../src/model/light";
 import { violations } from "./axe";
-import { openAccepted } from "./helpers";
+import { openAccepted, tap } from "./helpers";
 import { recordPolicyViolations } from "./policyViolations";
 
 const WARM = "?name=%E6%9A%96%E5%85%89&color=4294731881&brightness=0.5&contrast=0.25";
@@ -40,7 +40,7 @@ const appAddress = (page: Page) => new URL("./", page.url()).href.replace(/[?#].
 
 /** Opens the sheet from the panel and gives the link it shows. */
 async function openSheet(page: Page): Promise<string> {
-  await page.getByRole("button", { name: "分享", exact: true }).tap();
+  await tap(page, page.getByRole("button", { name: "分享", exact: true }));
   await expect(sheet(page)).toBeVisible();
   return (await sheet(page).locator(".share-link").textContent()) ?? "";
 }
@@ -63,7 +63,7 @@ test.describe("sharing the light", () => {
   }) => {
     await seedTemplates(page, [WARM]);
     await openAccepted(page);
-    await page.getByRole("button", { name: "暖光" }).tap();
+    await tap(page, page.getByRole("button", { name: "暖光" }));
     const link = await openSheet(page);
     expect(link).toBe(appAddress(page) + WARM);
     expect(await storedTemplates(page)).toBe(JSON.stringify([link.slice(link.indexOf("?"))]));
@@ -76,7 +76,7 @@ test.describe("sharing the light", () => {
   test("a light changed since the template was applied goes without its name", async ({ page }) => {
     await seedTemplates(page, [WARM]);
     await openAccepted(page);
-    await page.getByRole("button", { name: "暖光" }).tap();
+    await tap(page, page.getByRole("button", { name: "暖光" }));
     await page.getByRole("slider", { name: "对比度", exact: true }).focus();
     await page.keyboard.press("ArrowRight");
     const link = await openSheet(page);
@@ -88,7 +88,7 @@ test.describe("sharing the light", () => {
     await context.grantPermissions(["clipboard-read", "clipboard-write"]);
     await openAccepted(page);
     const link = await openSheet(page);
-    await sheet(page).getByRole("button", { name: "复制链接" }).tap();
+    await tap(page, sheet(page).getByRole("button", { name: "复制链接" }));
     await expect(sheet(page).getByRole("status")).toHaveText("已复制");
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link);
   });
@@ -105,7 +105,7 @@ test.describe("sharing the light", () => {
     await page.keyboard.press("Escape");
     await expect(sheet(page)).toHaveCount(0);
     await openSheet(page);
-    await page.touchscreen.tap(5, 5);
+    await tap(page, { x: 5, y: 5 });
     await expect(sheet(page)).toHaveCount(0);
     await expect(page.locator(".panel")).toBeVisible();
     expect(page.url()).toBe(address);
@@ -144,7 +144,7 @@ test.describe("opening a shared link", () => {
   }) => {
     await seedTemplates(page, [WARM]);
     await openAccepted(page);
-    await page.getByRole("button", { name: "暖光" }).tap();
+    await tap(page, page.getByRole("button", { name: "暖光" }));
     const link = await openSheet(page);
 
     const other = await otherPhone(browser);
@@ -257,7 +257,7 @@ test.describe("accessibility of sharing", () => {
     await context.grantPermissions(["clipboard-read", "clipboard-write"]);
     await openAccepted(page);
     await openSheet(page);
-    await sheet(page).getByRole("button", { name: "复制链接" }).tap();
+    await tap(page, sheet(page).getByRole("button", { name: "复制链接" }));
     await expect(sheet(page).getByRole("status")).toHaveText("已复制");
     expect(await violations(page)).toEqual([]);
   });
