@@ -2,6 +2,7 @@
 import type { VNode } from "preact";
 import { WebView, type WebViewSettings } from "../platform/WebView";
 import type { RouteHandle, RouteStack } from "../toolkit/navigation/RouteStack";
+import { _buildPageBar } from "./backArrow";
 import { DOCUMENTS_ORIGIN } from "./documentsOrigin";
 import "./privacy.css";
 
@@ -62,16 +63,7 @@ export function _pushDocumentPage(routeStack: RouteStack, row: DocumentRow): Rou
 function _buildDocumentPage(row: DocumentRow, titleId: string, route: RouteHandle): VNode {
   return (
     <>
-      <header class="document-bar">
-        <button type="button" class="document-back" aria-label="返回" onClick={() => route.close()}>
-          <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-            <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
-          </svg>
-        </button>
-        <h1 id={titleId} class="document-title">
-          {row.pageTitle}
-        </h1>
-      </header>
+      {_buildPageBar(route, titleId, row.pageTitle)}
       <WebView
         class="document-view"
         initialUrl={documentAddress(row)}

@@ -23,6 +23,7 @@ import { logError } from "../../platform/errorLog";
 import { pageVisibility } from "../../platform/pageVisibility";
 import type { RouteHandle } from "../../toolkit/navigation/RouteStack";
 import { State, useWidgetState } from "../../toolkit/state";
+import { _buildBackArrow } from "../backArrow";
 import type { _LightAppState } from "../LightAppState";
 import { _buildWideColorSlider } from "../sliders";
 import { CAMERA_TITLE_ID } from "./openCameraPage";
@@ -256,11 +257,7 @@ export class _CameraPageState extends State<CameraPageProps> {
         <h1 id={CAMERA_TITLE_ID} class="camera-title">
           相机
         </h1>
-        <button type="button" class="camera-back" aria-label="返回" onClick={() => route.close()}>
-          <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-            <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
-          </svg>
-        </button>
+        {_buildBackArrow(route, "camera-back")}
         <div class="camera-preview">
           <video
             ref={this._setVideo}

@@ -9,6 +9,7 @@ import { useEffect, useState } from "preact/hooks";
 import { toCss } from "../../model/color";
 import { logError } from "../../platform/errorLog";
 import type { RouteHandle } from "../../toolkit/navigation/RouteStack";
+import { _buildPageBar } from "../backArrow";
 import type { _LightAppState } from "../LightAppState";
 import "../privacy.css";
 
@@ -45,18 +46,7 @@ function LazyCameraPage({ light, route }: { light: _LightAppState; route: RouteH
   }
   if (page === "failed") {
     // The document pages' bar: its styles are in the first visit's bundle.
-    return (
-      <header class="document-bar">
-        <button type="button" class="document-back" aria-label="返回" onClick={() => route.close()}>
-          <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-            <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
-          </svg>
-        </button>
-        <h1 id={CAMERA_TITLE_ID} class="document-title">
-          相机页面无法加载
-        </h1>
-      </header>
-    );
+    return _buildPageBar(route, CAMERA_TITLE_ID, "相机页面无法加载");
   }
   return <page.CameraPage light={light} route={route} />;
 }
