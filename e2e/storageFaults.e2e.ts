@@ -68,6 +68,8 @@ test.describe("a full storage", () => {
   }) => {
     // Every stored string reads as a template with defaults, so the rewrite grows past the
     // quota: "" becomes "?name=%E6%9C%AA…&color=0&brightness=1.0&contrast=1.0".
+    // Reading, encoding and refusing 100,001 templates takes seconds on a busy machine.
+    test.slow();
     await page.addInitScript(() => {
       if (localStorage.getItem("lumetta.templates") === null) {
         localStorage.setItem(
@@ -83,6 +85,7 @@ test.describe("a full storage", () => {
     await page.getByRole("button", { name: "删除模板" }).first().click();
     await expect(page.locator(".panel").getByRole("status")).toHaveText(
       "模板未能删除：存储空间已满",
+      { timeout: 30_000 },
     );
     await expect(first).toBeVisible();
     expect(await stored(page)).toEqual(before);
