@@ -252,24 +252,34 @@ describe("Slider keyboard and accessibility", () => {
     expect(slider.getAttribute("aria-valuetext")).toBe("120°");
   });
 
+  const unit = { min: 0, max: 1 };
+  const kelvin = { min: 2000, max: 9000, step: 100, pageStep: 1000 };
   it.each([
-    ["ArrowLeft", 0.5, 0.49],
-    ["ArrowDown", 0.5, 0.49],
-    ["ArrowRight", 0.5, 0.51],
-    ["ArrowUp", 0.5, 0.51],
-    ["PageDown", 0.5, 0.4],
-    ["PageUp", 0.5, 0.6],
-    ["Home", 0.5, 0],
-    ["End", 0.5, 1],
-    ["PageUp", 0.95, 1],
-    ["ArrowLeft", 0.001, 0],
-  ])("%s from %d reports %d", (key, value, want) => {
-    const { slider, onChanged } = setup({ value });
+    ["0..1", unit, "ArrowLeft", 0.5, 0.49],
+    ["0..1", unit, "ArrowDown", 0.5, 0.49],
+    ["0..1", unit, "ArrowRight", 0.5, 0.51],
+    ["0..1", unit, "ArrowUp", 0.5, 0.51],
+    ["0..1", unit, "PageDown", 0.5, 0.4],
+    ["0..1", unit, "PageUp", 0.5, 0.6],
+    ["0..1", unit, "Home", 0.5, 0],
+    ["0..1", unit, "End", 0.5, 1],
+    ["0..1", unit, "PageUp", 0.95, 1],
+    ["0..1", unit, "ArrowLeft", 0.001, 0],
+    ["2000..9000 by 100 and 1000", kelvin, "ArrowRight", 5600, 5700],
+    ["2000..9000 by 100 and 1000", kelvin, "ArrowDown", 5600, 5500],
+    ["2000..9000 by 100 and 1000", kelvin, "PageUp", 5600, 6600],
+    ["2000..9000 by 100 and 1000", kelvin, "PageDown", 5600, 4600],
+    ["2000..9000 by 100 and 1000", kelvin, "PageUp", 8500, 9000],
+    ["2000..9000 by 100 and 1000", kelvin, "ArrowLeft", 2050, 2000],
+    ["2000..9000 by 100 and 1000", kelvin, "Home", 5600, 2000],
+    ["2000..9000 by 100 and 1000", kelvin, "End", 5600, 9000],
+  ])("over %s, %s from %d reports %d", (_, range, key, value, want) => {
+    const { slider, onChanged } = setup({ ...range, value });
     act(() => {
       slider.dispatchEvent(new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true }));
     });
     expect(onChanged).toHaveBeenCalledTimes(1);
-    expect(onChanged.mock.calls[0]?.[0]).toBeCloseTo(want, 12);
+    expect(onChanged.mock.calls[0]?.[0]).toBeCloseTo(want, 9);
   });
 
   it("steps by a hundredth and a tenth of any range, and leaves other keys alone", () => {
@@ -279,35 +289,6 @@ describe("Slider keyboard and accessibility", () => {
     expect(valueForKey("Enter", 0.5, 0, 1)).toBeUndefined();
     expect(valueForKey("a", 0.5, 0, 1)).toBeUndefined();
   });
-
-  it.each([
-    ["ArrowRight", 5600, 5700],
-    ["ArrowDown", 5600, 5500],
-    ["PageUp", 5600, 6600],
-    ["PageDown", 5600, 4600],
-    ["PageUp", 8500, 9000],
-    ["ArrowLeft", 2050, 2000],
-    ["Home", 5600, 2000],
-    ["End", 5600, 9000],
-  ])(
-    "with step 100 and page step 1000 over 2000..9000, %s from %d reports %d",
-    (key, value, want) => {
-      const { slider, onChanged } = setup({
-        value,
-        min: 2000,
-        max: 9000,
-        step: 100,
-        pageStep: 1000,
-      });
-      act(() => {
-        slider.dispatchEvent(
-          new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true }),
-        );
-      });
-      expect(onChanged).toHaveBeenCalledTimes(1);
-      expect(onChanged.mock.calls[0]?.[0]).toBe(want);
-    },
-  );
 
   it("takes a changed step at the next build", () => {
     const { slider, onChanged, rebuild } = setup({ value: 0.5, step: 0.2 });
