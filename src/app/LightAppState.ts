@@ -260,7 +260,8 @@ export class _LightAppState extends State {
     if (!identity) return;
     this._pendingTemplateWrites++;
     this.setState(() => {
-      this._templates.splice(at, 1);
+      // Replaced, not changed in place: the template bar rebuilds when the list is another.
+      this._templates = this._templates.filter((_, i) => i !== at);
       this._templateFailure = "";
     });
     try {

@@ -70,7 +70,7 @@ function recordId(record: TemplateRecord): number {
 
 interface ChipsProps {
   state: _LightAppState;
-  /** A copy of `_templates` as it was at this build. */
+  /** `_templates` as it was at this build; the state replaces the list, never changes it. */
   records: readonly TemplateRecord[];
 }
 

@@ -1,19 +1,22 @@
 /**
  * The settings panel over the light. It keeps nothing of its own: every row is built from
- * the state at each rebuild, and every control acts through a state change.
+ * the state, and every control acts through a state change. Each row is a `Memo` that names
+ * what it shows, so a drag's rebuild reaches only the rows its value changes.
  */
 import type { VNode } from "preact";
 import { ColorPickerWidget } from "../controls/CenteredColorPickerState";
 import { getInitialHue, presetColors, updateHue } from "../model/light";
+import { Memo } from "../toolkit/memo";
 import { _openCameraPage } from "./camera/openCameraPage";
 import { _currentColor, _setCurrentColor } from "./currentColor";
 import type { _LightAppState } from "./LightAppState";
-import { _buildShareRow } from "./share/shareEntry";
+import { _buildShareRow, _shareRowDeps } from "./share/shareEntry";
 import { _buildColorSlider, _buildWideColorSlider } from "./sliders";
 import {
   _buildOpenTemperatureChooser,
   _buildTemperatureToggle,
   _setUseTemperature,
+  _temperatureChooserShown,
 } from "./temperatureToggle";
 import { _buildSaveButton, _buildTemplateBar } from "./templateBar";
 import "./settingsPanel.css";
@@ -21,70 +24,109 @@ import "./settingsPanel.css";
 export function _buildSettingsPanel(state: _LightAppState): VNode {
   return (
     <section class="panel" aria-label="设置">
-      <div class="panel-header">
-        <h2 class="panel-title">模板</h2>
-        <button type="button" class="panel-camera" onClick={() => _openCameraPage(state)}>
-          相机
-        </button>
-        <button
-          type="button"
-          class="panel-close"
-          aria-label="关闭"
-          onClick={() => state._togglePanel()}
-        >
-          <svg viewBox="0 0 24 24" width="25" height="25" aria-hidden="true">
-            <path d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z" />
-          </svg>
-        </button>
-      </div>
+      <Memo deps={[state]} build={() => _buildHeader(state)} />
       <div class="panel-gap" />
-      {_buildTemplateBar(state)}
+      <Memo
+        deps={[state._templates, state._templateFailure]}
+        build={() => _buildTemplateBar(state)}
+      />
       <div class="panel-gap" />
       <hr class="panel-divider" />
       <div class="panel-gap" />
-      {_buildColorChooser(state)}
-      <div class="panel-mode-row">
-        {_buildTemperatureToggle(state)}
-        <button
-          type="button"
-          class="panel-mode"
-          onClick={() =>
-            state.setState(() => {
-              // From the temperature view too the press goes where its label says.
-              _setUseTemperature(false);
-              state._useCustomColor = !state._useCustomColor;
-            })
-          }
-        >
-          {state._useCustomColor ? "预设颜色" : "自定义颜色"}
-        </button>
-      </div>
+      <Memo
+        deps={[_temperatureChooserShown(), state._useCustomColor, _currentColor]}
+        build={() => _buildColorChooser(state)}
+      />
+      <Memo
+        deps={[_temperatureChooserShown(), state._useCustomColor]}
+        build={() => _buildModeRow(state)}
+      />
       <hr class="panel-divider" />
       <div class="panel-gap" />
-      <div class="panel-slider">
-        {_buildWideColorSlider(
-          "亮度",
-          (v) => state.setState(() => (state._brightness = v)),
-          state._brightness,
+      <Memo
+        deps={[state._brightness, _currentColor]}
+        build={() => (
+          <div class="panel-slider">
+            {_buildWideColorSlider(
+              "亮度",
+              (v) => state.setState(() => (state._brightness = v)),
+              state._brightness,
+            )}
+          </div>
         )}
-      </div>
-      <div class="panel-slider">
-        {_buildWideColorSlider(
-          "对比度",
-          (v) => state.setState(() => (state._contrast = v)),
-          state._contrast,
+      />
+      <Memo
+        deps={[state._contrast, _currentColor]}
+        build={() => (
+          <div class="panel-slider">
+            {_buildWideColorSlider(
+              "对比度",
+              (v) => state.setState(() => (state._contrast = v)),
+              state._contrast,
+            )}
+          </div>
         )}
-      </div>
-      <div class="panel-slider">
-        {_buildWideColorSlider(
-          "屏幕亮度",
-          (v) => void state._adjustScreenBrightness(v),
-          state._screenBrightness,
+      />
+      <Memo
+        deps={[state._screenBrightness, _currentColor]}
+        build={() => (
+          <div class="panel-slider">
+            {_buildWideColorSlider(
+              "屏幕亮度",
+              (v) => void state._adjustScreenBrightness(v),
+              state._screenBrightness,
+            )}
+          </div>
         )}
-      </div>
+      />
       <div class="panel-gap" />
-      {_buildShareRow(state, _buildSaveButton(state))}
+      <Memo
+        deps={_shareRowDeps(state)}
+        build={() => _buildShareRow(state, _buildSaveButton(state))}
+      />
     </section>
+  );
+}
+
+function _buildHeader(state: _LightAppState): VNode {
+  return (
+    <div class="panel-header">
+      <h2 class="panel-title">模板</h2>
+      <button type="button" class="panel-camera" onClick={() => _openCameraPage(state)}>
+        相机
+      </button>
+      <button
+        type="button"
+        class="panel-close"
+        aria-label="关闭"
+        onClick={() => state._togglePanel()}
+      >
+        <svg viewBox="0 0 24 24" width="25" height="25" aria-hidden="true">
+          <path d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z" />
+        </svg>
+      </button>
+    </div>
+  );
+}
+
+function _buildModeRow(state: _LightAppState): VNode {
+  return (
+    <div class="panel-mode-row">
+      {_buildTemperatureToggle(state)}
+      <button
+        type="button"
+        class="panel-mode"
+        onClick={() =>
+          state.setState(() => {
+            // From the temperature view too the press goes where its label says.
+            _setUseTemperature(false);
+            state._useCustomColor = !state._useCustomColor;
+          })
+        }
+      >
+        {state._useCustomColor ? "预设颜色" : "自定义颜色"}
+      </button>
+    </div>
   );
 }
 

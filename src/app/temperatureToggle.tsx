@@ -55,8 +55,13 @@ export function _buildTemperatureToggle(state: _LightAppState): VNode {
   );
 }
 
+/** Whether row 7 shows the temperature view: the flag is set and the view's code is in. */
+export function _temperatureChooserShown(): boolean {
+  return _useTemperature && temperatureChooser.current !== undefined;
+}
+
 /** Row 7 while the temperature view is open; null while it is not. */
 export function _buildOpenTemperatureChooser(state: _LightAppState): VNode | null {
   const view = temperatureChooser.current;
-  return _useTemperature && view ? view._buildTemperatureChooser(state) : null;
+  return _temperatureChooserShown() && view ? view._buildTemperatureChooser(state) : null;
 }

@@ -11,7 +11,7 @@ export function _buildTemplateBar(state: _LightAppState): VNode {
       {state._templates.length === 0 ? (
         <p class="template-empty">没有可用的模板</p>
       ) : (
-        <TemplateChips state={state} records={[...state._templates]} />
+        <TemplateChips state={state} records={state._templates} />
       )}
       {/* Always in the document, so that a screen reader announces the line when it comes. */}
       <p class="template-status" role="status">

@@ -33,6 +33,16 @@ export function _setLinkBar(build: (state: _LightAppState) => VNode | null): voi
   _linkBar = build;
 }
 
+/**
+ * What the save row shows depends on: nothing until a start link has brought its bar, then the
+ * light and the templates the bar compares it with.
+ */
+export function _shareRowDeps(state: _LightAppState): readonly unknown[] {
+  return _linkBar
+    ? [_linkBar, _currentColor, state._brightness, state._contrast, state._templates]
+    : [];
+}
+
 /** Presses while the sheet's code is still loading open no second sheet. */
 const opening = new WeakSet<_LightAppState>();
 
