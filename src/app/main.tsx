@@ -2,6 +2,7 @@
 import { render } from "preact";
 import { webPlatform } from "../platform";
 import { appRoot } from "../platform/appRoot";
+import { MountStagesContext, startStages } from "../toolkit/memo";
 import { browserHistory } from "../toolkit/navigation/browserHistory";
 import { NavigatorHost } from "../toolkit/navigation/NavigatorHost";
 import { RouteStack } from "../toolkit/navigation/RouteStack";
@@ -13,9 +14,11 @@ export function main(root: HTMLElement): void {
   const routeStack = new RouteStack(browserHistory());
   render(
     <PlatformContext.Provider value={platform}>
-      <NavigatorHost routeStack={routeStack}>
-        <LightApp />
-      </NavigatorHost>
+      <MountStagesContext.Provider value={startStages()}>
+        <NavigatorHost routeStack={routeStack}>
+          <LightApp />
+        </NavigatorHost>
+      </MountStagesContext.Provider>
     </PlatformContext.Provider>,
     root,
   );

@@ -1,7 +1,9 @@
 /**
  * The settings panel over the light. It keeps nothing of its own: every row is built from
  * the state, and every control acts through a state change. Each row is a `Memo` that names
- * what it shows, so a drag's rebuild reaches only the rows its value changes.
+ * what it shows, so a drag's rebuild reaches only the rows its value changes. At the start
+ * the rows below the header mount one per task (staged), and the panel stays hidden until the
+ * last of them, the save row, is in (settingsPanel.css).
  */
 import type { VNode } from "preact";
 import { ColorPickerWidget } from "../controls/CenteredColorPickerState";
@@ -27,6 +29,7 @@ export function _buildSettingsPanel(state: _LightAppState): VNode {
       <Memo deps={[state]} build={() => _buildHeader(state)} />
       <div class="panel-gap" />
       <Memo
+        staged
         deps={[state._templates, state._templateFailure]}
         build={() => _buildTemplateBar(state)}
       />
@@ -34,16 +37,19 @@ export function _buildSettingsPanel(state: _LightAppState): VNode {
       <hr class="panel-divider" />
       <div class="panel-gap" />
       <Memo
+        staged
         deps={[_temperatureChooserShown(), state._useCustomColor, _currentColor]}
         build={() => _buildColorChooser(state)}
       />
       <Memo
+        staged
         deps={[_temperatureChooserShown(), state._useCustomColor]}
         build={() => _buildModeRow(state)}
       />
       <hr class="panel-divider" />
       <div class="panel-gap" />
       <Memo
+        staged
         deps={[state._brightness, _currentColor]}
         build={() => (
           <div class="panel-slider">
@@ -56,6 +62,7 @@ export function _buildSettingsPanel(state: _LightAppState): VNode {
         )}
       />
       <Memo
+        staged
         deps={[state._contrast, _currentColor]}
         build={() => (
           <div class="panel-slider">
@@ -68,6 +75,7 @@ export function _buildSettingsPanel(state: _LightAppState): VNode {
         )}
       />
       <Memo
+        staged
         deps={[state._screenBrightness, _currentColor]}
         build={() => (
           <div class="panel-slider">
@@ -81,6 +89,7 @@ export function _buildSettingsPanel(state: _LightAppState): VNode {
       />
       <div class="panel-gap" />
       <Memo
+        staged
         deps={_shareRowDeps(state)}
         build={() => _buildShareRow(state, _buildSaveButton(state))}
       />

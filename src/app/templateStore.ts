@@ -121,6 +121,8 @@ export function keepRecordObjects(
   previous: readonly TemplateRecord[],
   next: readonly TemplateRecord[],
 ): TemplateRecord[] {
+  // The start's read: nothing to keep, and no need to encode the whole list to find that out.
+  if (previous.length === 0) return [...next];
   const byText = new Map<string, TemplateRecord[]>();
   const previousTexts = writeTemplateList(previous, []);
   previous.forEach((r, i) => {

@@ -353,45 +353,53 @@ export function webPreferences(
   let instance: Promise<Preferences> | undefined;
   return {
     obtain() {
-      instance ??= new Promise<Preferences>((resolve) => {
-        let ls: Storage;
-        try {
-          ls = storage(); // throws where storage is disabled: obtain then fails
-        } catch (error) {
-          throw new StorageUnavailableError(error);
-        }
-        const memory = new Map<string, string>();
-        for (let i = 0; i < ls.length; i++) {
-          const name = ls.key(i);
-          if (name?.startsWith(STORAGE_PREFIX)) {
-            const value = ls.getItem(name);
-            if (value !== null) memory.set(name.slice(STORAGE_PREFIX.length), value);
-          }
-        }
-        const read = (name: string) => ls.getItem(STORAGE_PREFIX + name) ?? undefined;
-        const prefs = new MemoryBackedPreferences(memory, {
-          get: read,
-          set: (name, text) => ls.setItem(STORAGE_PREFIX + name, text),
-          remove: (name) => ls.removeItem(STORAGE_PREFIX + name),
-          exclusive: webExclusive(locks(), ledger(), read),
-          label: (name) => STORAGE_PREFIX + name,
+      // Opened in a task of its own: reading every entry (a long template list among them)
+      // and what the callers then do with it stay out of the start's first task, which
+      // paints the light.
+      instance ??= new Promise<void>((resolve) => setTimeout(resolve, 0))
+        .then(
+          () =>
+            new Promise<Preferences>((resolve) => {
+              let ls: Storage;
+              try {
+                ls = storage(); // throws where storage is disabled: obtain then fails
+              } catch (error) {
+                throw new StorageUnavailableError(error);
+              }
+              const memory = new Map<string, string>();
+              for (let i = 0; i < ls.length; i++) {
+                const name = ls.key(i);
+                if (name?.startsWith(STORAGE_PREFIX)) {
+                  const value = ls.getItem(name);
+                  if (value !== null) memory.set(name.slice(STORAGE_PREFIX.length), value);
+                }
+              }
+              const read = (name: string) => ls.getItem(STORAGE_PREFIX + name) ?? undefined;
+              const prefs = new MemoryBackedPreferences(memory, {
+                get: read,
+                set: (name, text) => ls.setItem(STORAGE_PREFIX + name, text),
+                remove: (name) => ls.removeItem(STORAGE_PREFIX + name),
+                exclusive: webExclusive(locks(), ledger(), read),
+                label: (name) => STORAGE_PREFIX + name,
+              });
+              window.addEventListener("storage", (event) => {
+                if (event.storageArea !== ls || event.key === null) return;
+                if (!event.key.startsWith(STORAGE_PREFIX)) return;
+                // The item as it is now, not the event's value: events of earlier writes can
+                // arrive after this tab's own later write, and must not bring back what it replaced.
+                prefs.externalChange(
+                  event.key.slice(STORAGE_PREFIX.length),
+                  ls.getItem(event.key) ?? undefined,
+                );
+              });
+              resolve(prefs);
+            }),
+        )
+        .catch((error: unknown) => {
+          instance = undefined; // the next caller tries again
+          logError("the preferences store cannot be opened", error);
+          throw error;
         });
-        window.addEventListener("storage", (event) => {
-          if (event.storageArea !== ls || event.key === null) return;
-          if (!event.key.startsWith(STORAGE_PREFIX)) return;
-          // The item as it is now, not the event's value: events of earlier writes can
-          // arrive after this tab's own later write, and must not bring back what it replaced.
-          prefs.externalChange(
-            event.key.slice(STORAGE_PREFIX.length),
-            ls.getItem(event.key) ?? undefined,
-          );
-        });
-        resolve(prefs);
-      }).catch((error: unknown) => {
-        instance = undefined; // the next caller tries again
-        logError("the preferences store cannot be opened", error);
-        throw error;
-      });
       return instance;
     },
   };

@@ -1,30 +1,95 @@
 /**
- * A part of a screen that is rebuilt only when one of its inputs changed. A screen built from
- * one state object rebuilds every row on every change, and a drag makes a change per frame:
- * with its rows in `Memo`s, a move of one slider rebuilds the light and that slider's row and
- * Preact skips the rest at a glance.
+ * A part of a screen that is rebuilt only when one of its inputs changed, and that may mount
+ * in a task of its own.
  *
- * `deps` must name everything `build` reads that can change (compared with `Object.is`, like
- * a hook's dependencies); a value mutated in place must be replaced instead, or the part
- * keeps showing the old one.
+ * A screen built from one state object rebuilds every row on every change, and a drag makes a
+ * change per frame: with its rows in `Memo`s, a move of one slider rebuilds the light and that
+ * slider's row and Preact skips the rest at a glance. `deps` must name everything `build`
+ * reads that can change (compared with `Object.is`, like a hook's dependencies); a value
+ * mutated in place must be replaced instead, or the part keeps showing the old one.
+ *
+ * A `staged` part mounting while the screen's `MountStages` are deferring first renders
+ * nothing and builds when its turn comes, one part per task: the start then never holds the
+ * main thread for the whole screen at once, and the first frame shows what was not staged.
  */
-import { Component, type VNode } from "preact";
+import { Component, createContext, type VNode } from "preact";
+
+export interface MountStages {
+  /** Whether a staged part mounting now waits for a task of its own. */
+  readonly deferring: boolean;
+  /** Runs `mount` in a task of its own, after the mounts asked for before it. */
+  defer(mount: () => void): void;
+}
+
+/** The screen's stages; without a provider every part builds as it mounts. */
+export const MountStagesContext = createContext<MountStages | null>(null);
+
+/**
+ * Stages for the start: every part mounting before the queue first runs dry waits for its own
+ * task (a message, which no timer clamping delays); after that, parts build as they mount, so
+ * a panel shown again later comes back whole in one frame.
+ */
+export function startStages(): MountStages {
+  const queue: (() => void)[] = [];
+  const channel = new MessageChannel();
+  let deferring = true;
+  channel.port1.onmessage = () => {
+    queue.shift()?.();
+    if (queue.length > 0) channel.port2.postMessage(null);
+    else deferring = false;
+  };
+  return {
+    get deferring() {
+      return deferring;
+    },
+    defer(mount) {
+      queue.push(mount);
+      if (queue.length === 1) channel.port2.postMessage(null);
+    },
+  };
+}
 
 export interface MemoProps {
   readonly deps: readonly unknown[];
   readonly build: () => VNode | null;
+  /** Mount in a stage of its own while the screen's stages are deferring. */
+  readonly staged?: boolean;
+}
+
+interface MemoState {
+  readonly waiting: boolean;
 }
 
 export function sameDeps(a: readonly unknown[], b: readonly unknown[]): boolean {
   return a.length === b.length && a.every((v, i) => Object.is(v, b[i]));
 }
 
-export class Memo extends Component<MemoProps> {
-  override shouldComponentUpdate(next: MemoProps): boolean {
-    return !sameDeps(next.deps, this.props.deps);
+export class Memo extends Component<MemoProps, MemoState> {
+  static override contextType = MountStagesContext;
+  private unmounted = false;
+
+  constructor(props: MemoProps, context: unknown) {
+    super(props, context);
+    const stages = context as MountStages | null;
+    this.state = { waiting: props.staged === true && stages?.deferring === true };
+  }
+
+  override componentDidMount(): void {
+    if (!this.state.waiting) return;
+    (this.context as MountStages).defer(() => {
+      if (!this.unmounted) this.setState({ waiting: false });
+    });
+  }
+
+  override componentWillUnmount(): void {
+    this.unmounted = true;
+  }
+
+  override shouldComponentUpdate(next: MemoProps, nextState: MemoState): boolean {
+    return nextState.waiting !== this.state.waiting || !sameDeps(next.deps, this.props.deps);
   }
 
   override render(): VNode | null {
-    return this.props.build();
+    return this.state.waiting ? null : this.props.build();
   }
 }
