@@ -178,13 +178,19 @@ describe("Slider is controlled", () => {
 });
 
 describe("Slider painting", () => {
-  it("sizes the canvas in device pixels around the box", () => {
+  it("sizes the track's canvas in device pixels: the box's width, a band around the track", () => {
     vi.spyOn(window, "devicePixelRatio", "get").mockReturnValue(2.625);
     const { view } = setup();
     const canvas = view.container.querySelector("canvas");
     expect(canvas?.width).toBe(Math.round((300 + 2 * 16) * 2.625));
-    expect(canvas?.height).toBe(Math.round(48 * 2.625));
-    expect(surface.calls).toContainEqual({ op: "setTransform", args: [2.625, 0, 0, 2.625, 0, 0] });
+    // The inset track spans y 20..28; with 2 px either side that is device rows 47 to 79.
+    expect(canvas?.height).toBe(79 - 47);
+    expect(Number.parseFloat(canvas?.style.top ?? "")).toBeCloseTo(47 / 2.625, 4);
+    expect(Number.parseFloat(canvas?.style.height ?? "")).toBeCloseTo(32 / 2.625, 4);
+    expect(surface.calls).toContainEqual({
+      op: "setTransform",
+      args: [2.625, 0, 0, 2.625, 0, -47],
+    });
   });
 
   it("paints the track, then the halo, then the thumb, with the press shown while held", () => {

@@ -161,11 +161,12 @@ export function Slider(props: SliderProps): JSX.Element {
       <canvas
         ref={trackRef}
         class="slider-canvas"
+        // Its top and height are the track band's, which the surface sets as it paints.
         style={{
           left: `${-pad.x}px`,
           top: `${-pad.y}px`,
           width: `calc(100% + ${2 * pad.x}px)`,
-          height: `calc(100% + ${2 * pad.y}px)`,
+          height: 0,
         }}
       />
       <canvas

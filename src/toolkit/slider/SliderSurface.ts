@@ -1,6 +1,7 @@
 /**
- * The slider's drawing, without a framework, on two canvases: one under the whole box for the
- * track, and a narrow strip over it for the thumb and its halo. A move repaints only the
+ * The slider's drawing, without a framework, on two canvases: a band across the box for the
+ * track (a track painter draws within its rectangle), and a narrow strip over it for the thumb
+ * and its halo. A move repaints only the
  * strip and slides it along (a transform, which the compositor applies without repainting
  * what lies under it); the track is repainted only when it looks different. A canvas that
  * changes costs its whole bitmap in the frame's commit, so the strip keeps a drag's frame as
@@ -31,6 +32,9 @@ export interface SurfacePad {
   readonly x: number;
   readonly y: number;
 }
+
+/** Room above and below the track rectangle on its canvas, in CSS pixels. */
+const TRACK_MARGIN = 2;
 
 type Key = readonly unknown[];
 const sameKey = (a: Key, b: Key) => a.length === b.length && a.every((v, i) => v === b[i]);
@@ -94,12 +98,23 @@ export class SliderSurface {
     if (trackContext && !sameKey(trackKey, this.trackPainted)) {
       this.trackPainted = trackKey;
       const canvas = this.trackCanvas;
+      // The canvas is a band the track's height (and a margin for its anti-aliasing) across
+      // the box, not the box: every canvas on screen costs its bitmap in each frame's commit,
+      // while a drag moves another slider too, and the track is a sixth of the box's height.
+      const bandTop = Math.max(0, Math.floor((track.top - TRACK_MARGIN) * ratio));
+      const bandBottom = Math.min(canvasHeight, Math.ceil((track.bottom + TRACK_MARGIN) * ratio));
+      const bandHeight = Math.max(1, bandBottom - bandTop);
       // Setting a canvas size clears it and its state, so only when it really changes.
       if (canvas.width !== canvasWidth) canvas.width = canvasWidth;
-      if (canvas.height !== canvasHeight) canvas.height = canvasHeight;
+      if (canvas.height !== bandHeight) canvas.height = bandHeight;
+      const top = `${bandTop / ratio - pad.y}px`;
+      const cssHeight = `${bandHeight / ratio}px`;
+      if (canvas.style.top !== top) canvas.style.top = top;
+      if (canvas.style.height !== cssHeight) canvas.style.height = cssHeight;
       trackContext.setTransform(1, 0, 0, 1, 0, 0);
-      trackContext.clearRect(0, 0, canvasWidth, canvasHeight);
-      trackContext.setTransform(ratio, 0, 0, ratio, 0, 0);
+      trackContext.clearRect(0, 0, canvasWidth, bandHeight);
+      // Painters draw in the whole canvas's coordinates; the band is a window onto them.
+      trackContext.setTransform(ratio, 0, 0, ratio, 0, -bandTop);
       trackShape.paint(trackContext, offset, {
         parentBox,
         theme,
