@@ -17,6 +17,7 @@ import { _currentColor, _setCurrentColor } from "./currentColor";
 import { _buildLightScreen } from "./lightScreen";
 import { _noteAppliedTemplate } from "./share/lastApplied";
 import { _openStartLink } from "./share/shareEntry";
+import { _preloadTemplateChips } from "./templateBar";
 import {
   appendStoredTemplate,
   identityOf,
@@ -195,6 +196,8 @@ export class _LightAppState extends State {
    */
   async _saveTemplate(initialName = ""): Promise<void> {
     try {
+      // The first template's chip needs the chips' code: it loads while the name is typed.
+      _preloadTemplateChips();
       await saveDialog.use((m) => {
         const field = new m.NameFieldState(initialName);
         this.routeStack.push({

@@ -20,7 +20,7 @@ import {
   _setUseTemperature,
   _temperatureChooserShown,
 } from "./temperatureToggle";
-import { _buildSaveButton, _buildTemplateBar } from "./templateBar";
+import { _buildSaveButton, _buildTemplateBar, _templateBarDeps } from "./templateBar";
 import "./settingsPanel.css";
 
 export function _buildSettingsPanel(state: _LightAppState): VNode {
@@ -28,11 +28,7 @@ export function _buildSettingsPanel(state: _LightAppState): VNode {
     <section class="panel" aria-label="设置">
       <Memo deps={[state]} build={() => _buildHeader(state)} />
       <div class="panel-gap" />
-      <Memo
-        staged
-        deps={[state._templates, state._templateFailure]}
-        build={() => _buildTemplateBar(state)}
-      />
+      <Memo staged deps={_templateBarDeps(state)} build={() => _buildTemplateBar(state)} />
       <div class="panel-gap" />
       <hr class="panel-divider" />
       <div class="panel-gap" />

@@ -43,8 +43,8 @@ async function mount(templates?: string[]) {
     </PlatformContext.Provider>,
   );
   await flush();
-  // A long list's first build waits for the windowing's code, which loads on first need.
-  if ((templates?.length ?? 0) > WINDOWED_ABOVE) {
+  // The chips' code, and a long list's windowing, load on first need.
+  if ((templates?.length ?? 0) > 0) {
     await vi.waitFor(() => expect(view.container.querySelector(".template-chip")).not.toBeNull());
   }
   return view;

@@ -1,17 +1,49 @@
 /** The template bar and the save button of the settings panel. */
 import type { VNode } from "preact";
+import { logError } from "../platform/errorLog";
+import { lazyModule } from "../toolkit/lazyModule";
 import type { _LightAppState } from "./LightAppState";
-import { TemplateChips } from "./TemplateChips";
 import "./templateBar.css";
 
-/** The chips, or the empty text; under them the line on a delete that was not stored. */
+/**
+ * The chips' code. A first visit has no template, and loads it with the first one (the save
+ * dialog asks for it as it opens); a start with templates loads it as the bar is first built,
+ * from the service worker's cache.
+ */
+const templateChips = lazyModule(() => import("./TemplateChips"));
+
+/** Starts loading the chips' code, where it is not in yet. */
+export function _preloadTemplateChips(): void {
+  templateChips.load().catch(() => {}); // the bar logs a failure when it needs the chips
+}
+
+/** What the bar shows depends on. */
+export function _templateBarDeps(state: _LightAppState): readonly unknown[] {
+  return [state._templates, state._templateFailure, templateChips.current];
+}
+
+/**
+ * The chips, or the empty text; under them the line on a delete that was not stored. Until
+ * the chips' code is in, an empty bar of the chips' height holds their place; the bar is
+ * built again when it arrives. A failed load is logged, and the next build tries again.
+ */
 export function _buildTemplateBar(state: _LightAppState): VNode {
+  const chips = templateChips.current;
+  const some = state._templates.length > 0;
+  if (some && !chips) {
+    templateChips.load().then(
+      () => state.setState(),
+      (error: unknown) => logError("could not load the template chips", error),
+    );
+  }
   return (
     <>
-      {state._templates.length === 0 ? (
+      {!some ? (
         <p class="template-empty">没有可用的模板</p>
+      ) : chips ? (
+        <chips.TemplateChips state={state} records={state._templates} />
       ) : (
-        <TemplateChips state={state} records={state._templates} />
+        <div class="template-bar template-bar-loading" />
       )}
       {/* Always in the document, so that a screen reader announces the line when it comes. */}
       <p class="template-status" role="status">

@@ -93,7 +93,8 @@ describe("the share button", () => {
 
   it("names the link after the template applied last, until the light changes", async () => {
     const { container } = await mount({ templates: [WARM] });
-    fireEvent.click(screen.getByRole("button", { name: "暖光" }));
+    // The chips' code loads with the first template.
+    fireEvent.click(await screen.findByRole("button", { name: "暖光" }));
     const sheet = await openSheet();
     expect(linkText(sheet)).toBe(APP + WARM);
     fireEvent.keyDown(container.ownerDocument, { key: "Escape" });
