@@ -110,7 +110,10 @@ test.describe("the light screen", () => {
     await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
   });
 
-  test("after one visit the app opens offline", async ({ page, context }) => {
+  test("after one visit the app opens offline, its templates with it", async ({
+    page,
+    context,
+  }) => {
     await openAccepted(page);
     await page.evaluate(async () => {
       const registration = await navigator.serviceWorker.ready;
@@ -119,12 +122,15 @@ test.describe("the light screen", () => {
           navigator.serviceWorker.addEventListener("controllerchange", resolve),
         );
       }
+      // A template the first visit never showed: its code (chips, codec) was not loaded.
+      localStorage.setItem("lumetta.templates", JSON.stringify(["?name=离线&color=4294967295"]));
       return registration.active?.state;
     });
     await context.setOffline(true);
     await page.reload();
     await expect(page.locator(".panel")).toBeVisible();
     expect(await lightColor(page)).toBe("rgb(255, 255, 255)");
+    await expect(page.getByRole("button", { name: "离线", exact: true })).toBeVisible();
   });
 
   test("offers a web app manifest with the app's name and icons", async ({ page }) => {

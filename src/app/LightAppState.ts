@@ -5,7 +5,7 @@
 import type { VNode } from "preact";
 import { type Argb, lowBits } from "../model/color";
 import { displayedColor } from "../model/light";
-import { type TemplateRecord, UNNAMED_TEMPLATE } from "../model/template";
+import { type TemplateRecord, UNNAMED_TEMPLATE } from "../model/templateRecord";
 import type { Platform } from "../platform";
 import { logError } from "../platform/errorLog";
 import { type Preferences, StorageUnavailableError } from "../platform/preferences";
@@ -18,15 +18,7 @@ import { _buildLightScreen } from "./lightScreen";
 import { _noteAppliedTemplate } from "./share/lastApplied";
 import { _openStartLink } from "./share/shareEntry";
 import { _preloadTemplateChips } from "./templateBar";
-import {
-  appendStoredTemplate,
-  identityOf,
-  keepRecordObjects,
-  readStoredTemplates,
-  removeStoredTemplate,
-  TEMPLATES_KEY,
-  templateFailureText,
-} from "./templateStore";
+import { TEMPLATES_KEY, templateFailureText } from "./templateTexts";
 
 /** Asks for both system bars; not awaited. */
 export function showStatusBar(platform: Platform): void {
@@ -43,6 +35,25 @@ const consentDialog = lazyModule(() => import("./privacy"));
 
 /** The save-template dialog: loaded on the first press of the save button. */
 const saveDialog = lazyModule(() => import("./saveTemplateDialog"));
+
+/**
+ * Reading and changing the stored list, with the template codec: loaded with the first
+ * template read, saved or deleted, so a first visit (none stored) never loads it.
+ */
+const templateStore = lazyModule(() => import("./templateStore"));
+type TemplateStore = typeof import("./templateStore");
+
+/** The store's code, or the line saying `action` failed when it cannot be loaded. */
+async function loadTemplateStore(
+  action: "save" | "delete",
+): Promise<TemplateStore | { readonly failure: string }> {
+  try {
+    return await templateStore.load();
+  } catch (error) {
+    logError("could not load the templates' code", error);
+    return { failure: templateFailureText(action, error) };
+  }
+}
 
 export class _LightAppState extends State {
   _brightness = 1.0;
@@ -165,18 +176,36 @@ export class _LightAppState extends State {
     // Another tab's change shows at once; while this tab's own writes are pending it shows
     // with their outcome, which was read under the same lock and so includes it.
     prefs.onExternalChange(TEMPLATES_KEY, () => {
-      if (this._pendingTemplateWrites === 0) this._takeInStoredTemplates(prefs);
+      if (this._pendingTemplateWrites === 0) void this._takeInStoredTemplates(prefs);
     });
-    this._takeInStoredTemplates(prefs);
+    await this._takeInStoredTemplates(prefs);
   }
 
-  private _takeInStoredTemplates(prefs: Preferences): void {
-    this.setState(() => {
-      const stored = readStoredTemplates(prefs, this._unreadableTemplates);
-      const known = [...this._templates, ...this._failedDeletes];
-      this._templates = keepRecordObjects(known, stored.records);
-      this._failedDeletes = [];
-      this._unreadableTemplates = stored.unreadable;
+  /**
+   * Shows the list as stored now. With nothing stored and nothing shown there is nothing to
+   * read, and the templates' code stays unloaded; otherwise the list is read once the code
+   * is in (at once, from the second time on).
+   */
+  private _takeInStoredTemplates(prefs: Preferences): Promise<void> {
+    const takeIn = (store: TemplateStore) =>
+      this.setState(() => {
+        const stored = store.readStoredTemplates(prefs, this._unreadableTemplates);
+        const known = [...this._templates, ...this._failedDeletes];
+        this._templates = store.keepRecordObjects(known, stored.records);
+        this._failedDeletes = [];
+        this._unreadableTemplates = stored.unreadable;
+      });
+    const store = templateStore.current;
+    if (store) {
+      takeIn(store);
+      return Promise.resolve();
+    }
+    const shown = this._templates.length + this._failedDeletes.length;
+    if (shown === 0 && (prefs.getStringList(TEMPLATES_KEY)?.length ?? 0) === 0) {
+      return Promise.resolve();
+    }
+    return templateStore.load().then(takeIn, (error: unknown) => {
+      logError("could not load the templates' code", error);
     });
   }
 
@@ -186,7 +215,7 @@ export class _LightAppState extends State {
    */
   private _templateWriteSettled(prefs: Preferences): void {
     this._pendingTemplateWrites--;
-    if (this._pendingTemplateWrites === 0) this._takeInStoredTemplates(prefs);
+    if (this._pendingTemplateWrites === 0) void this._takeInStoredTemplates(prefs);
   }
 
   /**
@@ -229,10 +258,12 @@ export class _LightAppState extends State {
       logError("could not save the template");
       return templateFailureText("save", new StorageUnavailableError());
     }
+    const store = await loadTemplateStore("save");
+    if ("failure" in store) return store.failure;
     this._pendingTemplateWrites++;
     let failure: string | undefined;
     try {
-      await appendStoredTemplate(prefs, record, this._unreadableTemplates);
+      await store.appendStoredTemplate(prefs, record, this._unreadableTemplates);
       this._templateFailure = "";
     } catch (error) {
       failure = templateFailureText("save", error); // the store has logged it
@@ -258,8 +289,15 @@ export class _LightAppState extends State {
       });
       return;
     }
+    const store = await loadTemplateStore("delete");
+    if ("failure" in store) {
+      this.setState(() => {
+        this._templateFailure = store.failure;
+      });
+      return;
+    }
     const at = this._templates[index] === record ? index : this._templates.indexOf(record);
-    const identity = at < 0 ? undefined : identityOf(this._templates, record);
+    const identity = at < 0 ? undefined : store.identityOf(this._templates, record);
     if (!identity) return;
     this._pendingTemplateWrites++;
     this.setState(() => {
@@ -268,7 +306,7 @@ export class _LightAppState extends State {
       this._templateFailure = "";
     });
     try {
-      await removeStoredTemplate(prefs, identity, this._unreadableTemplates);
+      await store.removeStoredTemplate(prefs, identity, this._unreadableTemplates);
     } catch (error) {
       this._templateFailure = templateFailureText("delete", error); // the store has logged it
       this._failedDeletes.push(record);

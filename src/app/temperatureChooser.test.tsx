@@ -53,6 +53,10 @@ async function mount(templates?: string[]) {
     </PlatformContext.Provider>,
   );
   await flush();
+  // The templates' code and the chips' load with the first template.
+  if (templates?.length) {
+    await waitFor(() => expect(view.container.querySelector(".template-chip")).not.toBeNull());
+  }
   return view;
 }
 

@@ -1,13 +1,13 @@
 /**
- * The templates' place in the preferences store: the key, reading its list, and the two
- * changes made to it, each a read-modify-write of the list as stored, so that two tabs
- * saving and deleting at once keep each other's changes.
+ * The templates' place in the preferences store: reading its list, and the two changes made
+ * to it, each a read-modify-write of the list as stored, so that two tabs saving and deleting
+ * at once keep each other's changes. Loaded, with the template codec, when the first template
+ * is read, saved or deleted: a first visit has none.
  */
 import { readTemplateList, type TemplateRecord, writeTemplateList } from "../model/template";
 import { logError } from "../platform/errorLog";
-import { type Preferences, storageFailureKind } from "../platform/preferences";
-
-export const TEMPLATES_KEY = "templates";
+import type { Preferences } from "../platform/preferences";
+import { TEMPLATES_KEY } from "./templateTexts";
 
 export interface StoredTemplates {
   readonly records: TemplateRecord[];
@@ -133,17 +133,4 @@ export function keepRecordObjects(
   });
   const nextTexts = writeTemplateList(next, []);
   return next.map((r, i) => byText.get(nextTexts[i] ?? "")?.shift() ?? r);
-}
-
-/** The one line that tells the user a save or a delete did not reach the storage. */
-export function templateFailureText(action: "save" | "delete", error: unknown): string {
-  const head = action === "save" ? "模板未能保存" : "模板未能删除";
-  switch (storageFailureKind(error)) {
-    case "quota":
-      return `${head}：存储空间已满`;
-    case "unavailable":
-      return `${head}：无法访问存储`;
-    default:
-      return head;
-  }
 }

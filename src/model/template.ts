@@ -5,17 +5,9 @@
 
 import { decodeQueryComponent, encodeQueryComponent } from "./queryComponent";
 import { doubleText, parseDouble, parseInt64 } from "./storedNumbers";
+import { type TemplateRecord, UNNAMED_TEMPLATE } from "./templateRecord";
 
-export interface TemplateRecord {
-  readonly name: string;
-  /** The base colour as its ARGB integer; a signed 64-bit value as read from the store. */
-  readonly color: bigint;
-  readonly brightness: number;
-  readonly contrast: number;
-}
-
-/** The name of a template saved without one, or stored without one. */
-export const UNNAMED_TEMPLATE = "未命名模板";
+export { type TemplateRecord, UNNAMED_TEMPLATE };
 
 /** A stored string read: either its record, or why none could be made of it. */
 export type TemplateReading =
