@@ -232,11 +232,21 @@ async function fling() {
 }
 
 // ---- idle ------------------------------------------------------------------------------
-async function idle(hidePanel) {
+/** `mode`: "shown", "hidden" (the panel closed), "share open", "share closed" (opened, closed). */
+async function idle(mode) {
   const { context, page, cdp } = await newPage();
   await page.goto(base);
   await page.locator(".panel").waitFor();
-  if (hidePanel) await page.getByRole("button", { name: "关闭" }).tap();
+  if (mode === "hidden") await page.getByRole("button", { name: "关闭" }).tap();
+  if (mode.startsWith("share")) {
+    await page.getByRole("button", { name: "分享", exact: true }).tap();
+    const sheet = page.getByRole("dialog", { name: "分享灯光" });
+    await sheet.waitFor({ timeout: 10_000 });
+    if (mode === "share closed") {
+      await page.keyboard.press("Escape");
+      await sheet.waitFor({ state: "detached" });
+    }
+  }
   await page.waitForTimeout(1000);
   const result = await idleWork(page, cdp);
   await context.close();
@@ -270,7 +280,7 @@ async function idleWork(page, cdp) {
  * so that no other figure runs with a camera. The video paints its own frames; the page
  * itself should add no script, style or layout work.
  */
-async function idleCamera() {
+async function idleCamera(closeAgain = false) {
   const cameraBrowser = await chromium.launch({
     executablePath,
     args: [...QUIET_FLAGS, "--use-fake-device-for-media-stream", "--deny-permission-prompts"],
@@ -288,12 +298,16 @@ async function idleCamera() {
     await page.goto(base);
     await page.getByRole("button", { name: "相机", exact: true }).tap();
     await page.waitForFunction(() => (document.querySelector("video")?.readyState ?? 0) >= 2);
+    if (closeAgain) {
+      await page.goBack();
+      await page.waitForFunction(() => document.querySelector("video") === null);
+    }
     await page.waitForTimeout(1000);
     const videoFrames = () =>
       page.evaluate(
         () => document.querySelector("video")?.getVideoPlaybackQuality().totalVideoFrames ?? 0,
       );
-    const first = await videoFrames();
+    const first = closeAgain ? 0 : await videoFrames();
     const result = await idleWork(page, cdp);
     return { ...result, video: (await videoFrames()) - first };
   } finally {
@@ -656,24 +670,36 @@ if (wanted("fling")) {
 }
 
 if (wanted("idle")) {
-  for (const hidden of [false, true]) {
-    const runs = await repeat("idle", () => idle(hidden), 1);
+  for (const [mode, label] of [
+    ["shown", "idle 10 s, panel shown"],
+    ["hidden", "idle 10 s, panel hidden"],
+    ["share open", "idle 10 s, share sheet open"],
+    ["share closed", "idle 10 s, share sheet opened and closed"],
+  ]) {
+    const runs = await repeat("idle", () => idle(mode), 1);
     const r = runs[0];
-    const label = hidden ? "idle 10 s, panel hidden" : "idle 10 s, panel shown";
     row(`${label}: script`, r ? ms(r.script) : "n/a", "0");
     row(`${label}: style / layout`, r ? `${r.styles} / ${r.layouts}` : "n/a", "0 / 0");
     row(`${label}: frames`, r ? String(r.frames) : "n/a", "0");
   }
-  const runs = await repeat("idle camera", idleCamera, 1);
-  const r = runs[0];
-  const label = "idle 10 s, camera page open";
-  row(`${label}: script`, r ? ms(r.script) : "n/a", "0 (the video plays itself)");
-  row(`${label}: style / layout`, r ? `${r.styles} / ${r.layouts}` : "n/a", "0 / 0");
-  row(
-    `${label}: frames drawn / video frames`,
-    r ? `${r.frames} / ${r.video}` : "n/a",
-    "only the video's own",
-  );
+  for (const closeAgain of [false, true]) {
+    const runs = await repeat("idle camera", () => idleCamera(closeAgain), 1);
+    const r = runs[0];
+    const label = closeAgain
+      ? "idle 10 s, camera page opened and closed"
+      : "idle 10 s, camera page open";
+    row(
+      `${label}: script`,
+      r ? ms(r.script) : "n/a",
+      closeAgain ? "0" : "0 (the video plays itself)",
+    );
+    row(`${label}: style / layout`, r ? `${r.styles} / ${r.layouts}` : "n/a", "0 / 0");
+    row(
+      `${label}: frames drawn / video frames`,
+      r ? `${r.frames} / ${r.video}` : "n/a",
+      closeAgain ? "0 / 0" : "only the video's own",
+    );
+  }
 }
 
 // ---- the start's longest main-thread task ----

@@ -28,5 +28,9 @@ export function main(root: HTMLElement): void {
   }
 }
 
+// The module runs in the task that ends the page's parsing, and the browser lays the page out
+// as that task ends (to restore the scroll position): mounting in a task of its own keeps the
+// app's first build out of that task, and off a layout the page does not need yet. Until
+// then the page shows index.html's own light, white, as a start does.
 const root = appRoot();
-if (root) main(root);
+if (root) setTimeout(() => main(root), 0);
