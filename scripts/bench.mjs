@@ -482,18 +482,21 @@ async function dragLatencies(rounds) {
 async function startLongestTask(count) {
   const { context, page, cdp } = await newPage({ seed: null, probe: false });
   try {
-    await page.goto(`${base}/robots.txt`);
-    await page.evaluate(
-      (templates) => {
-        localStorage.clear();
-        localStorage.setItem("lumetta.hasShownPrivacy", "true");
-        if (templates) localStorage.setItem("lumetta.templates", templates);
-      },
-      count ? manyTemplates(count) : "",
-    );
-    const selector = count ? ".template-chip" : ".template-empty";
+    const reference = count === "reference";
+    if (!reference) {
+      await page.goto(`${base}/robots.txt`);
+      await page.evaluate(
+        (templates) => {
+          localStorage.clear();
+          localStorage.setItem("lumetta.hasShownPrivacy", "true");
+          if (templates) localStorage.setItem("lumetta.templates", templates);
+        },
+        count ? manyTemplates(count) : "",
+      );
+    }
+    const selector = reference ? "input" : count ? ".template-chip" : ".template-empty";
     const { events } = await traced(browser, page, TASK_CATEGORIES, async () => {
-      await page.goto(base, { waitUntil: "commit" });
+      await page.goto(reference ? referenceUrl : base, { waitUntil: "commit" });
       const deadline = Date.now() + 30_000;
       for (;;) {
         const { result } = await cdp.send("Runtime.evaluate", {
@@ -705,10 +708,15 @@ if (wanted("idle")) {
 // ---- the start's longest main-thread task ----
 if (wanted("start")) {
   const longest = {};
-  for (const count of [0, 1000, 5000]) {
+  for (const count of ["reference", 0, 1000, 5000]) {
     longest[count] = median(await repeat("start task", () => startLongestTask(count), 3));
   }
-  row("start, longest main-thread task, no templates", ms(longest[0]), "≤ 50 ms");
+  // The reference page's longest start task is the browser's own share of every start (the
+  // navigation's commit, with the page's script contexts): the floor under the app's figure.
+  row("start, longest main-thread task, no templates", ms(longest[0]), "≤ 50 ms", {
+    reference: ms(longest.reference),
+    ratio: ratio(longest[0], longest.reference),
+  });
   for (const count of [1000, 5000]) {
     row(
       `start, longest main-thread task, ${count.toLocaleString("en")} templates`,
