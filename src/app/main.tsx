@@ -22,9 +22,11 @@ export function main(root: HTMLElement): void {
     </PlatformContext.Provider>,
     root,
   );
-  platform.screenWakeLock.keepScreenOn();
+  // Neither changes what the first frame shows: each in a task after the first build.
+  setTimeout(() => platform.screenWakeLock.keepScreenOn(), 0);
   if (import.meta.env.PROD) {
-    platform.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`, import.meta.env.BASE_URL);
+    const base = import.meta.env.BASE_URL;
+    setTimeout(() => platform.serviceWorker.register(`${base}sw.js`, base), 0);
   }
 }
 

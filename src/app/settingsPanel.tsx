@@ -26,7 +26,7 @@ import "./settingsPanel.css";
 export function _buildSettingsPanel(state: _LightAppState): VNode {
   return (
     <section class="panel" aria-label="设置">
-      <Memo deps={[state]} build={() => _buildHeader(state)} />
+      <Memo staged deps={[state]} build={() => _buildHeader(state)} />
       <div class="panel-gap" />
       <Memo staged deps={_templateBarDeps(state)} build={() => _buildTemplateBar(state)} />
       <div class="panel-gap" />

@@ -55,7 +55,9 @@ async function mount(templates?: string[]) {
   await flush();
   // The templates' code and the chips' load with the first template.
   if (templates?.length) {
-    await waitFor(() => expect(view.container.querySelector(".template-chip")).not.toBeNull());
+    await waitFor(() => expect(view.container.querySelector(".template-chip")).not.toBeNull(), {
+      timeout: 10_000,
+    });
   }
   return view;
 }

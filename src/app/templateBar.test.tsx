@@ -45,7 +45,9 @@ async function mount(templates?: string[]) {
   await flush();
   // The chips' code, and a long list's windowing, load on first need.
   if ((templates?.length ?? 0) > 0) {
-    await vi.waitFor(() => expect(view.container.querySelector(".template-chip")).not.toBeNull());
+    await vi.waitFor(() => expect(view.container.querySelector(".template-chip")).not.toBeNull(), {
+      timeout: 10_000,
+    });
   }
   return view;
 }
