@@ -19,6 +19,9 @@ type PageModule = typeof import("./CameraPage");
 
 /** The panel's "相机": pushes the page over the light; one history entry, Back closes it. */
 export function _openCameraPage(state: _LightAppState): RouteHandle {
+  // The page's code loads beside the navigation's, which the first push waits for; a failure
+  // is the page's own to show once it has opened.
+  import("./CameraPage").catch(() => {});
   return state.routeStack.push({
     kind: "page",
     labelledBy: CAMERA_TITLE_ID,
