@@ -10,7 +10,8 @@ import type { Platform } from "../platform";
 import { logError } from "../platform/errorLog";
 import { type Preferences, StorageUnavailableError } from "../platform/preferences";
 import { lazyModule } from "../toolkit/lazyModule";
-import type { RouteHandle, RouteStack } from "../toolkit/navigation/RouteStack";
+import type { RouteHandle } from "../toolkit/navigation/RouteStack";
+import { type Routes, withNavigation } from "../toolkit/navigation/routes";
 import { State } from "../toolkit/state";
 import { HAS_SHOWN_PRIVACY } from "./consentFlag";
 import { _currentColor, _setCurrentColor } from "./currentColor";
@@ -30,11 +31,14 @@ export function hideStatusBar(platform: Platform): void {
   platform.systemBars.show([]);
 }
 
-/** The consent dialog and the document pages, needed once: loaded when the dialog opens. */
-const consentDialog = lazyModule(() => import("./privacy"));
+/**
+ * The consent dialog and the document pages, needed once: loaded when the dialog opens, with
+ * the navigation.
+ */
+const consentDialog = lazyModule(() => withNavigation(import("./privacy")));
 
-/** The save-template dialog: loaded on the first press of the save button. */
-const saveDialog = lazyModule(() => import("./saveTemplateDialog"));
+/** The save-template dialog: loaded on the first press of the save button, with the navigation. */
+const saveDialog = lazyModule(() => withNavigation(import("./saveTemplateDialog")));
 
 /**
  * Reading and changing the stored list, with the template codec: loaded with the first
@@ -66,7 +70,7 @@ export class _LightAppState extends State {
   constructor(
     readonly platform: Platform,
     /** Where dialogs and pages open, above the light screen. */
-    readonly routeStack: RouteStack,
+    readonly routeStack: Routes,
   ) {
     super();
   }

@@ -1,7 +1,8 @@
 /** The two documents of the consent dialog, and the full-screen page that shows either one. */
 import type { VNode } from "preact";
 import { WebView, type WebViewSettings } from "../platform/WebView";
-import type { RouteHandle, RouteStack } from "../toolkit/navigation/RouteStack";
+import type { RouteHandle } from "../toolkit/navigation/RouteStack";
+import type { Routes } from "../toolkit/navigation/routes";
 import { _buildPageBar } from "./backArrow";
 import { DOCUMENTS_ORIGIN } from "./documentsOrigin";
 import "./privacy.css";
@@ -51,7 +52,7 @@ export function documentAddress(
 let nextTitleId = 0;
 
 /** Opens the row's page over everything open; the page is built anew for each push. */
-export function _pushDocumentPage(routeStack: RouteStack, row: DocumentRow): RouteHandle {
+export function _pushDocumentPage(routeStack: Routes, row: DocumentRow): RouteHandle {
   const titleId = `document-title-${nextTitleId++}`;
   return routeStack.push({
     kind: "page",

@@ -3,15 +3,14 @@ import { render } from "preact";
 import { webPlatform } from "../platform";
 import { appRoot } from "../platform/appRoot";
 import { MountStagesContext, startStages } from "../toolkit/memo";
-import { browserHistory } from "../toolkit/navigation/browserHistory";
+import { LazyRouteStack } from "../toolkit/navigation/LazyRouteStack";
 import { NavigatorHost } from "../toolkit/navigation/NavigatorHost";
-import { RouteStack } from "../toolkit/navigation/RouteStack";
 import { LightApp, PlatformContext } from "./LightApp";
 import "./styles.css";
 
 export function main(root: HTMLElement): void {
   const platform = webPlatform();
-  const routeStack = new RouteStack(browserHistory());
+  const routeStack = new LazyRouteStack();
   render(
     <PlatformContext.Provider value={platform}>
       <MountStagesContext.Provider value={startStages()}>

@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type MemoryPlatform, memoryPlatform } from "../platform";
 import { setLogSink } from "../platform/errorLog";
 import type { Preferences } from "../platform/preferences";
 import { NavigatorHost } from "../toolkit/navigation/NavigatorHost";
 import { RouteStack } from "../toolkit/navigation/RouteStack";
+import { navigationCode } from "../toolkit/navigation/routes";
 import { _LightAppState } from "./LightAppState";
 import { KEPT_OPEN_TEXT, NOT_STORED_TEXT, STORAGE_FULL_TEXT } from "./privacy";
 
@@ -15,6 +16,8 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 let routeStack: RouteStack;
 let restoreLog: () => void;
 
+// The start's checks settle in one task once the navigation's code is in, as the dialog's is.
+beforeAll(() => navigationCode.load());
 beforeEach(() => {
   restoreLog = setLogSink(() => {});
   routeStack = new RouteStack(null);

@@ -11,7 +11,8 @@ import type { VNode } from "preact";
 import { useState } from "preact/hooks";
 import type { Platform } from "../platform";
 import { type Preferences, storageFailureKind } from "../platform/preferences";
-import type { RouteHandle, RouteStack } from "../toolkit/navigation/RouteStack";
+import type { RouteHandle } from "../toolkit/navigation/RouteStack";
+import type { Routes } from "../toolkit/navigation/routes";
 import { HAS_SHOWN_PRIVACY } from "./consentFlag";
 import { _pushDocumentPage, type DocumentRow, privacyPolicy, userAgreement } from "./documentPage";
 import "./privacy.css";
@@ -44,7 +45,7 @@ interface PrivacyDialogActions {
  * accept button writes through it, for as long as the dialog lives.
  */
 export function _openPrivacyDialog(
-  routeStack: RouteStack,
+  routeStack: Routes,
   prefs: Preferences,
   platform: Platform,
 ): RouteHandle {

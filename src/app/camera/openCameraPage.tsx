@@ -1,8 +1,8 @@
 /**
  * Opens the camera page. Only this opener is in the first visit's bundle: the page itself,
- * its styles and the camera code arrive by a dynamic import when the page first opens (the
- * service worker has them precached, so that is offline too). Until they are there, the page
- * is the light's colour, so opening it never flashes white.
+ * its styles and the camera code arrive by a dynamic import on the first press, beside the
+ * navigation's (the service worker has them precached, so that is offline too). Until they
+ * are there, the page is the light's colour, so opening it never flashes white.
  */
 import type { VNode } from "preact";
 import { useEffect, useState } from "preact/hooks";
@@ -19,6 +19,9 @@ type PageModule = typeof import("./CameraPage");
 
 /** The panel's "相机": pushes the page over the light; one history entry, Back closes it. */
 export function _openCameraPage(state: _LightAppState): RouteHandle {
+  // The first push waits for the navigation's code; a failure of the page's own is shown by
+  // the page once it has opened.
+  import("./CameraPage").catch(() => {});
   return state.routeStack.push({
     kind: "page",
     labelledBy: CAMERA_TITLE_ID,

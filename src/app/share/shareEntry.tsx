@@ -5,6 +5,7 @@
  */
 import type { VNode } from "preact";
 import { logError } from "../../platform/errorLog";
+import { withNavigation } from "../../toolkit/navigation/routes";
 import { _currentColor } from "../currentColor";
 import type { _LightAppState } from "../LightAppState";
 import "./shareEntry.css";
@@ -52,7 +53,7 @@ export async function _shareLight(state: _LightAppState): Promise<void> {
   const light = { color: _currentColor, brightness: state._brightness, contrast: state._contrast };
   opening.add(state);
   try {
-    const { _openShareSheet } = await import("./shareSheet");
+    const { _openShareSheet } = await withNavigation(import("./shareSheet"));
     _openShareSheet(state, light);
   } catch (error) {
     logError("could not load the share sheet", error);

@@ -4,6 +4,7 @@
  * session history, so the phone's back gesture, the browser's Back button and Escape close
  * the top route, as in a native app. No DOM here: the history comes in as a `HistoryPort`
  * (`browserHistory()` in the page, a fake in tests) and `NavigatorHost` renders the stack.
+ * The page loads this module with the first route (`LazyRouteStack`).
  */
 import type { ComponentChildren } from "preact";
 

@@ -1,0 +1,60 @@
+import { expect, type Locator, type Page, test } from "@playwright/test";
+import { lightColor, openAccepted } from "./helpers";
+
+// Every request reaches the test's routes: this is the visit before any worker cached the chunk.
+test.use({ serviceWorkers: "block" });
+
+const chunk = /\/assets\/liveNavigation-[^/]+\.js$/;
+
+const openers: readonly [string, string, string, (page: Page) => Locator][] = [
+  [
+    "the save dialog, whose code loads beside the navigation",
+    "保存模板",
+    "could not load the save dialog",
+    (page) => page.getByRole("dialog", { name: "输入模板名称" }),
+  ],
+  [
+    "the camera page, which waits for the navigation",
+    "相机",
+    "could not load the navigation",
+    (page) => page.locator(".route-page"),
+  ],
+];
+
+test.describe("the navigation, loaded with the first route", () => {
+  for (const [what, button, logLine, route] of openers) {
+    test(`${what}: a failed fetch is logged and leaves the light; a later press opens the route, and Back closes it`, async ({
+      page,
+    }) => {
+      const fetched: string[] = [];
+      page.on("request", (request) => {
+        if (chunk.test(new URL(request.url()).pathname)) fetched.push(request.url());
+      });
+      const warnings: string[] = [];
+      page.on("console", (message) => {
+        if (message.type() === "warning") warnings.push(message.text());
+      });
+      await page.route(chunk, (r) => r.abort("internetdisconnected"));
+      await openAccepted(page);
+      await expect(page.getByText("没有可用的模板")).toBeVisible();
+
+      const opener = page.getByRole("button", { name: button, exact: true });
+      await opener.tap();
+      await expect.poll(() => warnings.filter((w) => w.includes(logLine))).toHaveLength(1);
+      await expect(route(page)).toHaveCount(0);
+      await expect(page.locator(".route-home[inert]")).toHaveCount(0);
+      expect(await lightColor(page)).toBe("rgb(255, 255, 255)");
+
+      // Chromium does not keep a failed module fetch (whatwg/html#10327), so the retry fetches.
+      await page.unroute(chunk);
+      const entries = await page.evaluate(() => history.length);
+      await opener.tap();
+      await expect(route(page)).toBeVisible();
+      expect(fetched.length).toBeGreaterThanOrEqual(2);
+      expect(await page.evaluate(() => history.length)).toBe(entries + 1);
+      await page.goBack();
+      await expect(route(page)).toHaveCount(0);
+      await expect(opener).toBeFocused();
+    });
+  }
+});
