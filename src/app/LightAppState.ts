@@ -59,6 +59,15 @@ async function loadTemplateStore(
   }
 }
 
+/**
+ * On a page no service worker serves yet, most likely a first visit, which has not accepted,
+ * starts loading the consent dialog's code. The entry point calls it before the app mounts:
+ * the dialog is a first visit's largest paint, and its code then arrives while the app mounts.
+ */
+export function _preloadConsentDialog(platform: Platform): void {
+  if (!platform.serviceWorker.servesThisPage) consentDialog.load().catch(() => {});
+}
+
 export class _LightAppState extends State {
   _brightness = 1.0;
   _contrast = 1.0;
@@ -132,7 +141,7 @@ export class _LightAppState extends State {
     // A page no service worker serves yet is most likely a first visit, which has not
     // accepted: the dialog's code loads beside the store, so that the dialog opens as soon as
     // the store has answered. A returning user who has accepted never loads it.
-    if (!this.platform.serviceWorker.servesThisPage) consentDialog.load().catch(() => {});
+    _preloadConsentDialog(this.platform);
     const prefs = await this._preferences();
     if (!prefs) return; // the next start checks again
     if (prefs.getBool(HAS_SHOWN_PRIVACY) === true) return;

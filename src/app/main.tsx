@@ -1,15 +1,15 @@
 /** Entry point: mounts the light and starts the web platform's services. */
 import { render } from "preact";
-import { webPlatform } from "../platform";
+import { type Platform, webPlatform } from "../platform";
 import { appRoot } from "../platform/appRoot";
 import { MountStagesContext, startStages } from "../toolkit/memo";
 import { LazyRouteStack } from "../toolkit/navigation/LazyRouteStack";
 import { NavigatorHost } from "../toolkit/navigation/NavigatorHost";
 import { LightApp, PlatformContext } from "./LightApp";
+import { _preloadConsentDialog } from "./LightAppState";
 import "./styles.css";
 
-export function main(root: HTMLElement): void {
-  const platform = webPlatform();
+export function main(root: HTMLElement, platform: Platform = webPlatform()): void {
   const routeStack = new LazyRouteStack();
   render(
     <PlatformContext.Provider value={platform}>
@@ -34,4 +34,8 @@ export function main(root: HTMLElement): void {
 // app's first build out of that task, and off a layout the page does not need yet. Until
 // then the page shows index.html's own light, white, as a start does.
 const root = appRoot();
-if (root) setTimeout(() => main(root), 0);
+if (root) {
+  const platform = webPlatform();
+  _preloadConsentDialog(platform);
+  setTimeout(() => main(root, platform), 0);
+}
