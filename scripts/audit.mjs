@@ -52,17 +52,10 @@ export async function lighthouseFigures(url, chromePath = findChromium()) {
       categories,
       tbt: lhr.audits["total-blocking-time"]?.numericValue ?? Number.NaN,
       lcp: lhr.audits["largest-contentful-paint"]?.numericValue ?? Number.NaN,
-      lcpElement: lcpElementOf(lhr),
     };
   } finally {
     await chrome.kill();
   }
-}
-
-/** The LCP element's markup as Lighthouse shows it, or "" where the report names none. */
-function lcpElementOf(lhr) {
-  const table = lhr.audits["largest-contentful-paint-element"]?.details?.items?.[0];
-  return table?.items?.[0]?.node?.snippet ?? "";
 }
 
 async function audit() {

@@ -792,7 +792,6 @@ if (wanted("lighthouse")) {
     });
     for (const c of app.categories)
       for (const line of c.failing) console.log(`Lighthouse, ${c.title}: ${line}`);
-    if (app.lcpElement) console.log(`Lighthouse, the app's LCP element: ${app.lcpElement}`);
   }
 }
 
