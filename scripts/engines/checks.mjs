@@ -37,7 +37,11 @@ function screenState() {
   }
   return {
     light: light ? getComputedStyle(light).backgroundColor : null,
-    panel: document.querySelector(".panel") !== null,
+    // The panel's rows mount over a few tasks at the start, the panel hidden until the last.
+    panel: (() => {
+      const panel = document.querySelector(".panel");
+      return panel !== null && getComputedStyle(panel).visibility === "visible";
+    })(),
     footer: document.body.textContent.includes("双击屏幕打开设置"),
     dialog: document.querySelector('[role="dialog"]')?.textContent.slice(0, 40) ?? null,
     fullscreen: document.fullscreenElement !== null,
@@ -324,11 +328,15 @@ export const checks = [
     },
   },
   {
-    name: "the app opens with the server stopped",
+    name: "the app opens with the server stopped, its template with it",
     async run(d, ctx) {
       await ctx.stopServer();
       await d.reload();
       await until(d, "the panel, white", (s) => s.panel && s.light === WHITE, 10000);
+      // The template's code (chips, store, codec) loads with it, from the service worker.
+      await waitUntil("the chip", () =>
+        d.run((name) => document.querySelector(".template-name")?.textContent === name, NAME),
+      );
       ctx.capabilities.offline = "yes";
     },
   },
