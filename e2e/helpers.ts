@@ -66,6 +66,9 @@ type Target = Locator | { readonly x: number; readonly y: number };
 
 async function pointOf(target: Target): Promise<{ x: number; y: number }> {
   if (!("boundingBox" in target)) return target;
+  // The panel shows once all its rows are in (they mount over a few tasks at the start): a
+  // point taken before would be on a hidden panel, whose rows still move.
+  await target.waitFor({ state: "visible" });
   const box = await target.boundingBox();
   if (!box) throw new Error(`${target} is not on screen`);
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };

@@ -12,13 +12,13 @@ import { pathToFileURL } from "node:url";
 import { gzipSync } from "node:zlib";
 
 /**
- * Gzipped bytes allowed: the first visit (24,055 B), plus 512 B. Every dialog, page, the share
- * sheet, the camera page, the temperature view and the long row's windowing load when first
- * needed; what grew the start past its first budget (21,352 B + 1 KiB) is the new buttons and
- * the start link's reading (about 1.4 KB), the slider's split into a controller and a surface
- * for the drag (about 0.7 KB) and the route stack's split (about 0.1 KB).
+ * Gzipped bytes allowed: the first visit (20,831 B), plus 512 B. What a start does not show
+ * loads when first needed: every dialog and page with the route stack that opens them, the
+ * template chips and the template store with its codec (with the first template), the store's
+ * cross-tab lock (with the first save or delete), the share sheet, the camera page, the
+ * temperature view and the long row's windowing. It was 24,055 B before these last ones left.
  */
-export const BUDGET = 24_567;
+export const BUDGET = 21_343;
 
 /** The first visit's scripts in the build at `dir`, each with its gzipped size. */
 export function firstVisitSizes(dir) {
