@@ -583,7 +583,7 @@ if (wanted("bytes")) {
   row("JavaScript, gzipped", `${(bytes.js / 1024).toFixed(1)} KB`, "< 25 KB");
   row("CSS, gzipped", `${(bytes.css / 1024).toFixed(1)} KB`, "small");
   row(
-    "camera page, loaded when opened: JS / CSS, gzipped",
+    "chunks loaded when first needed (dialogs, pages, views): JS / CSS, gzipped",
     `${(bytes.lazyJs / 1024).toFixed(1)} KB / ${(bytes.lazyCss / 1024).toFixed(1)} KB`,
     "not in the first visit",
   );
@@ -773,9 +773,37 @@ if (wanted("heap")) {
 }
 
 // ---- Lighthouse, first visit, against the reference page ----
+/**
+ * The median of each figure over Lighthouse runs (its simulated figures swing from run to run
+ * on a shared machine, the reference page's as much as the app's); the failing audits listed
+ * are those of the run with the median performance score.
+ */
+function medianLighthouse(runs) {
+  if (!runs.length) return undefined;
+  const byPerformance = [...runs].sort((a, b) => a.categories[0].score - b.categories[0].score);
+  const middle = byPerformance[Math.floor((runs.length - 1) / 2)];
+  return {
+    categories: middle.categories.map((c, i) => ({
+      ...c,
+      score: median(runs.map((r) => r.categories[i].score)),
+    })),
+    tbt: median(runs.map((r) => r.tbt)),
+    lcp: median(runs.map((r) => r.lcp)),
+  };
+}
+
 if (wanted("lighthouse")) {
-  const app = await attempt("lighthouse", () => lighthouseFigures(`${base}/`, executablePath));
-  const ref = await attempt("lighthouse", () => lighthouseFigures(referenceUrl, executablePath));
+  const appRuns = [];
+  const refRuns = [];
+  // App and reference in turn, so that the machine's load falls on both alike.
+  for (let i = 0; i < Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3); i++) {
+    const a = await attempt("lighthouse", () => lighthouseFigures(`${base}/`, executablePath));
+    if (a) appRuns.push(a);
+    const r = await attempt("lighthouse", () => lighthouseFigures(referenceUrl, executablePath));
+    if (r) refRuns.push(r);
+  }
+  const app = medianLighthouse(appRuns);
+  const ref = medianLighthouse(refRuns);
   if (app) {
     row(
       "Lighthouse mobile: performance / accessibility / best practices / SEO",

@@ -46,6 +46,8 @@ export class SliderSurface {
   private ratio = 1;
   private trackPainted: Key = [];
   private thumbPainted: Key = [];
+  /** Where the track's band was last placed, in CSS pixels from the canvas's first place. */
+  private bandPlaced = { top: Number.NaN, height: Number.NaN };
   /** The painted thumb centre's distance from the strip's left edge, in device pixels. */
   private stripCenter = 0;
   private readonly trackContext: SurfaceContext | null;
@@ -107,10 +109,15 @@ export class SliderSurface {
       // Setting a canvas size clears it and its state, so only when it really changes.
       if (canvas.width !== canvasWidth) canvas.width = canvasWidth;
       if (canvas.height !== bandHeight) canvas.height = bandHeight;
-      const top = `${bandTop / ratio - pad.y}px`;
-      const cssHeight = `${bandHeight / ratio}px`;
-      if (canvas.style.top !== top) canvas.style.top = top;
-      if (canvas.style.height !== cssHeight) canvas.style.height = cssHeight;
+      // Placed anew only when the band moved: a style written on every repaint (a hue drag
+      // repaints every percentage track) would lay the canvas out on every move.
+      const top = bandTop / ratio - pad.y;
+      const cssHeight = bandHeight / ratio;
+      if (top !== this.bandPlaced.top || cssHeight !== this.bandPlaced.height) {
+        this.bandPlaced = { top, height: cssHeight };
+        canvas.style.top = `${top}px`;
+        canvas.style.height = `${cssHeight}px`;
+      }
       trackContext.setTransform(1, 0, 0, 1, 0, 0);
       trackContext.clearRect(0, 0, canvasWidth, bandHeight);
       // Painters draw in the whole canvas's coordinates; the band is a window onto them.
