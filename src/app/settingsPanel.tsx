@@ -44,45 +44,17 @@ export function _buildSettingsPanel(state: _LightAppState): VNode {
       />
       <hr class="panel-divider" />
       <div class="panel-gap" />
-      <Memo
-        staged
-        deps={[state._brightness, _currentColor]}
-        build={() => (
-          <div class="panel-slider">
-            {_buildWideColorSlider(
-              "亮度",
-              (v) => state.setState(() => (state._brightness = v)),
-              state._brightness,
-            )}
-          </div>
-        )}
-      />
-      <Memo
-        staged
-        deps={[state._contrast, _currentColor]}
-        build={() => (
-          <div class="panel-slider">
-            {_buildWideColorSlider(
-              "对比度",
-              (v) => state.setState(() => (state._contrast = v)),
-              state._contrast,
-            )}
-          </div>
-        )}
-      />
-      <Memo
-        staged
-        deps={[state._screenBrightness, _currentColor]}
-        build={() => (
-          <div class="panel-slider">
-            {_buildWideColorSlider(
-              "屏幕亮度",
-              (v) => void state._adjustScreenBrightness(v),
-              state._screenBrightness,
-            )}
-          </div>
-        )}
-      />
+      {_buildSliderRow("亮度", state._brightness, (v) =>
+        state.setState(() => (state._brightness = v)),
+      )}
+      {_buildSliderRow("对比度", state._contrast, (v) =>
+        state.setState(() => (state._contrast = v)),
+      )}
+      {_buildSliderRow(
+        "屏幕亮度",
+        state._screenBrightness,
+        (v) => void state._adjustScreenBrightness(v),
+      )}
       <div class="panel-gap" />
       <Memo
         staged
@@ -90,6 +62,20 @@ export function _buildSettingsPanel(state: _LightAppState): VNode {
         build={() => _buildShareRow(state, _buildSaveButton(state))}
       />
     </section>
+  );
+}
+
+/**
+ * A percentage slider's row, rebuilt when its value or the base colour (its track's gradient)
+ * changed. `onChanged` reaches the state only: the row that skips a rebuild keeps it as is.
+ */
+function _buildSliderRow(label: string, value: number, onChanged: (v: number) => void): VNode {
+  return (
+    <Memo
+      staged
+      deps={[value, _currentColor]}
+      build={() => <div class="panel-slider">{_buildWideColorSlider(label, onChanged, value)}</div>}
+    />
   );
 }
 
