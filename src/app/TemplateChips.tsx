@@ -75,8 +75,8 @@ interface ChipsProps {
 }
 
 /**
- * The chips, rebuilt only when the list itself changed: the panel rebuilds on every slider
- * movement, and a long list need not be diffed each time. A long list is windowed: each
+ * The chips, rebuilt only when the list itself changed: the template bar rebuilds for its
+ * status line too, and a long list need not be diffed each time. A long list is windowed: each
  * chip's width comes from its name without layout, and only the chips within about a bar's
  * width of the view are in the document, each at its offset in a row as wide as all of them.
  */
