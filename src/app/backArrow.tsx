@@ -2,10 +2,18 @@
 import type { VNode } from "preact";
 import type { RouteHandle } from "../toolkit/navigation/RouteStack";
 
-/** "返回": closes the page's route, whatever opened it. */
+/**
+ * "返回": closes the page's route, whatever opened it. Its round shape is `back-arrow`'s
+ * (privacy.css, which every page's opener loads); `className` gives its place and colours.
+ */
 export function _buildBackArrow(route: RouteHandle, className: string): VNode {
   return (
-    <button type="button" class={className} aria-label="返回" onClick={() => route.close()}>
+    <button
+      type="button"
+      class={`back-arrow ${className}`}
+      aria-label="返回"
+      onClick={() => route.close()}
+    >
       <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
         <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
       </svg>
