@@ -9,6 +9,7 @@ import { RouteStack } from "../toolkit/navigation/RouteStack";
 import { _currentColor, _setCurrentColor } from "./currentColor";
 import { LightApp, PlatformContext } from "./LightApp";
 import { _LightAppState } from "./LightAppState";
+import { renderLightApp } from "./lightAppTesting";
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -31,13 +32,7 @@ const create = () => new _LightAppState(platform, new RouteStack(null));
 
 describe("a fresh light state", () => {
   it("lights white at full strength, with the panel open on the presets", async () => {
-    const view = render(
-      <PlatformContext.Provider value={platform}>
-        <NavigatorHost routeStack={new RouteStack(null)}>
-          <LightApp />
-        </NavigatorHost>
-      </PlatformContext.Provider>,
-    );
+    const view = renderLightApp(platform);
     await act(async () => {
       await flush();
     });

@@ -15,6 +15,7 @@ import { NavigatorHost } from "../toolkit/navigation/NavigatorHost";
 import { RouteStack } from "../toolkit/navigation/RouteStack";
 import { _currentColor, _setCurrentColor } from "./currentColor";
 import { LightApp, PlatformContext } from "./LightApp";
+import { renderLightApp } from "./lightAppTesting";
 import { _setUseTemperature } from "./temperatureToggle";
 
 // The real search, counted: the panel must not run it on every rebuild.
@@ -45,13 +46,7 @@ async function mount(templates?: string[]) {
   const platform = memoryPlatform(
     templates ? { hasShownPrivacy: true, templates } : { hasShownPrivacy: true },
   );
-  const view = render(
-    <PlatformContext.Provider value={platform}>
-      <NavigatorHost routeStack={new RouteStack(null)}>
-        <LightApp />
-      </NavigatorHost>
-    </PlatformContext.Provider>,
-  );
+  const view = renderLightApp(platform);
   await flush();
   // The templates' code and the chips' load with the first template.
   if (templates?.length) {

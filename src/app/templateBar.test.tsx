@@ -7,6 +7,7 @@ import { NavigatorHost } from "../toolkit/navigation/NavigatorHost";
 import { RouteStack } from "../toolkit/navigation/RouteStack";
 import { _setCurrentColor } from "./currentColor";
 import { LightApp, PlatformContext } from "./LightApp";
+import { renderLightApp } from "./lightAppTesting";
 import { WINDOWED_ABOVE } from "./TemplateChips";
 
 // The save dialog loads on first need; transformed once here, its first
@@ -35,13 +36,7 @@ async function mount(templates?: string[]) {
     templates ? { hasShownPrivacy: true, templates } : { hasShownPrivacy: true },
   );
   const routeStack = new RouteStack(null);
-  const view = render(
-    <PlatformContext.Provider value={platform}>
-      <NavigatorHost routeStack={routeStack}>
-        <LightApp />
-      </NavigatorHost>
-    </PlatformContext.Provider>,
-  );
+  const view = renderLightApp(platform, routeStack);
   await flush();
   // The chips' code, and a long list's windowing, load on first need.
   if ((templates?.length ?? 0) > 0) {

@@ -9,6 +9,7 @@ import { NavigatorHost } from "../../toolkit/navigation/NavigatorHost";
 import { RouteStack } from "../../toolkit/navigation/RouteStack";
 import { _setCurrentColor } from "../currentColor";
 import { LightApp, PlatformContext } from "../LightApp";
+import { renderLightApp } from "../lightAppTesting";
 import { _noteAppliedTemplate } from "./lastApplied";
 
 // The sheet and the dialogs load on first use; their first import here is slow on a busy
@@ -55,13 +56,7 @@ async function mount(
     shareSheet: options.shareSheet ?? new MemoryShareSheet(true),
   };
   const routeStack = new RouteStack(null);
-  const view = render(
-    <PlatformContext.Provider value={platform}>
-      <NavigatorHost routeStack={routeStack}>
-        <LightApp />
-      </NavigatorHost>
-    </PlatformContext.Provider>,
-  );
+  const view = renderLightApp(platform, routeStack);
   await flush();
   return { ...view, routeStack };
 }
