@@ -2,13 +2,12 @@
  * The settings panel over the light. It keeps nothing of its own: every row is built from
  * the state, and every control acts through a state change. Each row is a `Memo` that names
  * what it shows, so a drag's rebuild reaches only the rows its value changes. At the start
- * the rows below the header mount one per task (staged), and the panel stays hidden until the
- * last of them, the save row, is in (settingsPanel.css).
+ * the rows mount one per task (staged), and the panel stays hidden until the last of them is in.
  */
 import type { VNode } from "preact";
 import { ColorPickerWidget } from "../controls/CenteredColorPickerState";
 import { getInitialHue, presetColors, updateHue } from "../model/light";
-import { Memo } from "../toolkit/memo";
+import { Memo, StagedSection } from "../toolkit/memo";
 import { _openCameraPage } from "./camera/openCameraPage";
 import { _currentColor, _setCurrentColor } from "./currentColor";
 import type { _LightAppState } from "./LightAppState";
@@ -25,7 +24,7 @@ import "./settingsPanel.css";
 
 export function _buildSettingsPanel(state: _LightAppState): VNode {
   return (
-    <section class="panel" aria-label="设置">
+    <StagedSection class="panel" hiddenClass="panel-mounting" label="设置">
       <Memo staged deps={[state]} build={() => _buildHeader(state)} />
       <div class="panel-gap" />
       <Memo staged deps={_templateBarDeps(state)} build={() => _buildTemplateBar(state)} />
@@ -61,7 +60,7 @@ export function _buildSettingsPanel(state: _LightAppState): VNode {
         deps={_shareRowDeps(state)}
         build={() => _buildShareRow(state, _buildSaveButton(state))}
       />
-    </section>
+    </StagedSection>
   );
 }
 

@@ -3,13 +3,14 @@ import { cleanup, render } from "@testing-library/preact";
 import type { VNode } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, describe, expect, it } from "vitest";
-import { Memo, type MountStages, MountStagesContext, startStages } from "./memo";
+import { Memo, type MountStages, MountStagesContext, StagedSection, startStages } from "./memo";
 
 afterEach(cleanup);
 
 /** Stages run by hand: each `next()` is one task's turn. */
 function manualStages(): MountStages & { next(): void; readonly waiting: number } {
   const queue: (() => void)[] = [];
+  const waitingDone: (() => void)[] = [];
   let deferring = true;
   return {
     get deferring() {
@@ -21,9 +22,18 @@ function manualStages(): MountStages & { next(): void; readonly waiting: number 
     defer(mount) {
       queue.push(mount);
     },
+    whenDone(done) {
+      if (queue.length === 0) done();
+      else waitingDone.push(done);
+    },
     next() {
       act(() => queue.shift()?.());
-      if (queue.length === 0) deferring = false;
+      if (queue.length === 0) {
+        deferring = false;
+        act(() => {
+          for (const done of waitingDone.splice(0)) done();
+        });
+      }
     },
   };
 }
@@ -93,6 +103,26 @@ describe("staged parts", () => {
     stages.next(); // a's turn: gone, nothing to build
     stages.next();
     expect(shown(view.container)).toEqual(["header", "b"]);
+  });
+
+  it("keep a staged section hidden until its last part is in", async () => {
+    const stages = manualStages();
+    const section = (
+      <MountStagesContext.Provider value={stages}>
+        <StagedSection class="box" hiddenClass="box-hidden" label="box">
+          <Memo staged deps={[]} build={() => <p>a</p>} />
+          <Memo staged deps={[]} build={() => <p>b</p>} />
+        </StagedSection>
+      </MountStagesContext.Provider>
+    );
+    const { container } = render(section);
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+    const box = () => container.querySelector("section")?.className;
+    expect(box()).toBe("box box-hidden");
+    stages.next();
+    expect(box()).toBe("box box-hidden");
+    stages.next();
+    expect(box()).toBe("box");
   });
 
   it("start stages give each part a task of its own and then stop deferring", async () => {

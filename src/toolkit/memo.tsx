@@ -12,13 +12,16 @@
  * nothing and builds when its turn comes, one part per task: the start then never holds the
  * main thread for the whole screen at once, and the first frame shows what was not staged.
  */
-import { Component, createContext, type VNode } from "preact";
+import { Component, type ComponentChildren, createContext, type VNode } from "preact";
+import { useContext, useEffect, useState } from "preact/hooks";
 
 export interface MountStages {
   /** Whether a staged part mounting now waits for a task of its own. */
   readonly deferring: boolean;
   /** Runs `mount` in a task of its own, after the mounts asked for before it. */
   defer(mount: () => void): void;
+  /** Runs `done` once no mount waits any more: at once when none does. */
+  whenDone(done: () => void): void;
 }
 
 /** The screen's stages; without a provider every part builds as it mounts. */
@@ -31,12 +34,16 @@ export const MountStagesContext = createContext<MountStages | null>(null);
  */
 export function startStages(): MountStages {
   const queue: (() => void)[] = [];
+  const waiting: (() => void)[] = [];
   const channel = new MessageChannel();
   let deferring = true;
   channel.port1.onmessage = () => {
     queue.shift()?.();
     if (queue.length > 0) channel.port2.postMessage(null);
-    else deferring = false;
+    else {
+      deferring = false;
+      for (const done of waiting.splice(0)) done();
+    }
   };
   return {
     get deferring() {
@@ -46,7 +53,40 @@ export function startStages(): MountStages {
       queue.push(mount);
       if (queue.length === 1) channel.port2.postMessage(null);
     },
+    whenDone(done) {
+      if (queue.length === 0) done();
+      else waiting.push(done);
+    },
   };
+}
+
+/**
+ * A section whose staged parts mount over the start's stages: it carries `hiddenClass` until
+ * the last of them is in, so that it never shows growing part by part.
+ */
+export function StagedSection(props: {
+  readonly class: string;
+  readonly hiddenClass: string;
+  readonly label: string;
+  readonly children: ComponentChildren;
+}): VNode {
+  const stages = useContext(MountStagesContext);
+  const [done, setDone] = useState(() => stages === null || !stages.deferring);
+  useEffect(() => {
+    let live = true;
+    if (!done) stages?.whenDone(() => live && setDone(true));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return (
+    <section
+      class={done ? props.class : `${props.class} ${props.hiddenClass}`}
+      aria-label={props.label}
+    >
+      {props.children}
+    </section>
+  );
 }
 
 export interface MemoProps {
