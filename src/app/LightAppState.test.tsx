@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render } from "@testing-library/preact";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { hex } from "../model/color";
+import { act, cleanup, fireEvent, render } from "@testing-library/preact";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { hex, toCss } from "../model/color";
+import { displayedColor } from "../model/light";
 import { type MemoryPlatform, memoryPlatform } from "../platform";
 import { setLogSink } from "../platform/errorLog";
 import { NavigatorHost } from "../toolkit/navigation/NavigatorHost";
@@ -75,6 +76,46 @@ describe("a fresh light state", () => {
     expect(state._screenBrightness).toBe(1);
     expect(state.rebuilds).toBe(before);
     expect(logged).toContain("could not read the window brightness");
+  });
+});
+
+describe("a slider's move", () => {
+  it("changes the light and the rows that show it, and rebuilds nothing else", async () => {
+    const builds = vi.spyOn(_LightAppState.prototype, "build");
+    const view = renderLightApp(platform);
+    await act(async () => {
+      await flush();
+    });
+    const light = () => view.container.querySelector<HTMLElement>(".light")?.style.backgroundColor;
+    const shown = (name: string) =>
+      view.getByRole("slider", { name }).getAttribute("aria-valuetext");
+    const screenBuilds = builds.mock.calls.length;
+    fireEvent.keyDown(view.getByRole("slider", { name: "亮度" }), { key: "PageDown" });
+    fireEvent.keyDown(view.getByRole("slider", { name: "对比度" }), { key: "PageDown" });
+    await act(async () => {
+      await flush();
+    });
+    expect([shown("亮度"), shown("对比度"), light()]).toEqual([
+      "90%",
+      "90%",
+      toCss(displayedColor(0xffffffff, 0.9, 0.9)),
+    ]);
+    expect(view.getAllByText("90%")).toHaveLength(2);
+    expect(builds.mock.calls.length).toBe(screenBuilds);
+    // The hue slider's move reaches the percentage rows, whose tracks show the base colour.
+    fireEvent.click(view.getByRole("button", { name: "自定义颜色" }));
+    await act(async () => {
+      await flush();
+    });
+    const hueBuilds = builds.mock.calls.length;
+    fireEvent.keyDown(view.getByRole("slider", { name: "色相" }), { key: "End" });
+    await act(async () => {
+      await flush();
+    });
+    expect(hex(_currentColor)).not.toBe("0xFFFFFFFF");
+    expect(light()).toBe(toCss(displayedColor(_currentColor, 0.9, 0.9)));
+    expect(builds.mock.calls.length).toBe(hueBuilds);
+    builds.mockRestore();
   });
 });
 

@@ -1,6 +1,7 @@
 /**
  * The one state object of the light screen: every value that changes while the app runs,
- * the start tasks, and the handlers that change the light. The screen is rebuilt from it.
+ * the start tasks, and the handlers that change the light. The screen is rebuilt from it; a
+ * slider's drag rebuilds only the parts that show the light (`_changeLight`).
  */
 import type { VNode } from "preact";
 import { type Argb, lowBits } from "../model/color";
@@ -10,6 +11,7 @@ import type { Platform } from "../platform";
 import { logError } from "../platform/errorLog";
 import { type Preferences, StorageUnavailableError } from "../platform/preferences";
 import { lazyModule } from "../toolkit/lazyModule";
+import { Changes } from "../toolkit/memo";
 import type { RouteHandle } from "../toolkit/navigation/RouteStack";
 import { type Routes, withNavigation } from "../toolkit/navigation/routes";
 import { State } from "../toolkit/state";
@@ -75,6 +77,8 @@ export class _LightAppState extends State {
   _showSettings = true;
   _templates: TemplateRecord[] = [];
   _useCustomColor = false;
+  /** The light's changes made by `_changeLight`, which the parts that show the light follow. */
+  readonly _lightChanges = new Changes();
 
   constructor(
     readonly platform: Platform,
@@ -101,6 +105,23 @@ export class _LightAppState extends State {
     return displayedColor(_currentColor, this._brightness, this._contrast);
   }
 
+  /** Everything `_getBackgroundColor` reads. */
+  _lightDeps(): readonly unknown[] {
+    return [_currentColor, this._brightness, this._contrast];
+  }
+
+  /**
+   * A change of the light's values alone, as a slider's drag makes one per frame: runs
+   * `mutation`, then rebuilds only the parts following `_lightChanges` whose inputs it
+   * changed (the light and the rows that show it), not the whole screen. Every part that
+   * reads the base colour, the factors or the window brightness must follow it.
+   */
+  _changeLight(mutation?: () => void): void {
+    mutation?.();
+    this.rebuilds++;
+    this._lightChanges.notify();
+  }
+
   async _initScreenBrightness(): Promise<void> {
     let value: number;
     try {
@@ -122,7 +143,7 @@ export class _LightAppState extends State {
       logError("could not set the window brightness", error);
       return;
     }
-    this.setState();
+    this._changeLight();
   }
 
   /** The process-wide store, or undefined when it cannot be opened (the store logs why). */

@@ -2,13 +2,20 @@
 import type { VNode } from "preact";
 import { toCss } from "../model/color";
 import { DoubleTapDetector } from "../toolkit/doubleTap";
+import { Memo } from "../toolkit/memo";
 import type { _LightAppState } from "./LightAppState";
 import { _buildSettingsPanel } from "./settingsPanel";
 
 export function _buildLightScreen(state: _LightAppState): VNode {
   return (
     <DoubleTapDetector class="screen" onDoubleTap={() => state._togglePanel()}>
-      <div class="light" style={{ backgroundColor: toCss(state._getBackgroundColor()) }} />
+      <Memo
+        changes={state._lightChanges}
+        deps={() => state._lightDeps()}
+        build={() => (
+          <div class="light" style={{ backgroundColor: toCss(state._getBackgroundColor()) }} />
+        )}
+      />
       {/* The window backlight's stand-in: dims the light, and only the light. */}
       <div class="backlight" aria-hidden="true" />
       {state._showSettings ? _buildSettingsPanel(state) : _buildFooter(state)}

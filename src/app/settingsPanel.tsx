@@ -1,7 +1,8 @@
 /**
  * The settings panel over the light. It keeps nothing of its own: every row is built from
  * the state, and every control acts through a state change. Each row is a `Memo` that names
- * what it shows, so a drag's rebuild reaches only the rows its value changes. At the start
+ * what it shows. A slider's drag changes the light alone (`_changeLight`): the screen is not
+ * rebuilt, and only the rows following the light's changes whose values moved are. At the start
  * the rows mount one per task (staged), and the panel stays hidden until the last of them is in.
  */
 import type { VNode } from "preact";
@@ -33,7 +34,8 @@ export function _buildSettingsPanel(state: _LightAppState): VNode {
       <div class="panel-gap" />
       <Memo
         staged
-        deps={[_temperatureChooserShown(), state._useCustomColor, _currentColor]}
+        changes={state._lightChanges}
+        deps={() => [_temperatureChooserShown(), state._useCustomColor, _currentColor]}
         build={() => _buildColorChooser(state)}
       />
       <Memo
@@ -43,21 +45,29 @@ export function _buildSettingsPanel(state: _LightAppState): VNode {
       />
       <hr class="panel-divider" />
       <div class="panel-gap" />
-      {_buildSliderRow("亮度", state._brightness, (v) =>
-        state.setState(() => (state._brightness = v)),
-      )}
-      {_buildSliderRow("对比度", state._contrast, (v) =>
-        state.setState(() => (state._contrast = v)),
+      {_buildSliderRow(
+        state,
+        "亮度",
+        () => state._brightness,
+        (v) => state._changeLight(() => (state._brightness = v)),
       )}
       {_buildSliderRow(
+        state,
+        "对比度",
+        () => state._contrast,
+        (v) => state._changeLight(() => (state._contrast = v)),
+      )}
+      {_buildSliderRow(
+        state,
         "屏幕亮度",
-        state._screenBrightness,
+        () => state._screenBrightness,
         (v) => void state._adjustScreenBrightness(v),
       )}
       <div class="panel-gap" />
       <Memo
         staged
-        deps={_shareRowDeps(state)}
+        changes={state._lightChanges}
+        deps={() => _shareRowDeps(state)}
         build={() => _buildShareRow(state, _buildSaveButton(state))}
       />
     </StagedSection>
@@ -66,14 +76,23 @@ export function _buildSettingsPanel(state: _LightAppState): VNode {
 
 /**
  * A percentage slider's row, rebuilt when its value or the base colour (its track's gradient)
- * changed. `onChanged` reaches the state only: the row that skips a rebuild keeps it as is.
+ * changed, with the screen or alone on a change of the light. `onChanged` reaches the state
+ * only: the row that skips a rebuild keeps it as is.
  */
-function _buildSliderRow(label: string, value: number, onChanged: (v: number) => void): VNode {
+function _buildSliderRow(
+  state: _LightAppState,
+  label: string,
+  value: () => number,
+  onChanged: (v: number) => void,
+): VNode {
   return (
     <Memo
       staged
-      deps={[value, _currentColor]}
-      build={() => <div class="panel-slider">{_buildWideColorSlider(label, onChanged, value)}</div>}
+      changes={state._lightChanges}
+      deps={() => [value(), _currentColor]}
+      build={() => (
+        <div class="panel-slider">{_buildWideColorSlider(label, onChanged, value())}</div>
+      )}
     />
   );
 }
@@ -127,7 +146,7 @@ function _buildColorChooser(state: _LightAppState): VNode {
     return (
       <div class="panel-hue">
         {_buildColorSlider(
-          (hue) => state.setState(() => _setCurrentColor(updateHue(_currentColor, hue))),
+          (hue) => state._changeLight(() => _setCurrentColor(updateHue(_currentColor, hue))),
           getInitialHue(_currentColor),
         )}
       </div>

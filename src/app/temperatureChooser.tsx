@@ -22,7 +22,7 @@ export const TEMPERATURE_PRESETS: readonly { readonly name: string; readonly kel
   ]);
 
 function choose(state: _LightAppState, kelvin: Kelvin): void {
-  state.setState(() => _setCurrentColor(_chooseTemperature(kelvin)));
+  state._changeLight(() => _setCurrentColor(_chooseTemperature(kelvin)));
 }
 
 /** Row 7 while the temperature view is open. */

@@ -128,6 +128,30 @@ describe("the stored list", () => {
       "?name=%FF",
     ]);
   });
+
+  it("gives every entry a record of its own on every read, and the string it reads as", () => {
+    const foreign = "?contrast=0.50&name=a&x=1";
+    const stored = [foreign, foreign, "?name=b"];
+    const first = readTemplateList(stored);
+    const again = readTemplateList(stored);
+    const [a1, a2] = first.records;
+    expect(a1).toEqual(record("a", 0n, 1.0, 0.5));
+    expect(a1).not.toBe(a2);
+    again.records.forEach((r, i) => {
+      expect(r).toEqual(first.records[i]);
+      expect(r).not.toBe(first.records[i]);
+    });
+    const canonical = "?name=a&color=0&brightness=1.0&contrast=0.5";
+    expect(writeTemplateList(again.records, [])).toEqual([
+      canonical,
+      canonical,
+      "?name=b&color=0&brightness=1.0&contrast=1.0",
+    ]);
+    // A list read after a change reads the strings it has not seen and keeps the others.
+    const changed = readTemplateList(["?name=b", "?name=c", "?color=x"]);
+    expect(changed.records.map((r) => r.name)).toEqual(["b", "c"]);
+    expect(changed.unreadable.map((u) => u.text)).toEqual(["?color=x"]);
+  });
 });
 
 /** A small seeded generator (mulberry32), so a failure can be replayed. */

@@ -65,13 +65,38 @@ export interface TemplateList {
   readonly unreadable: { readonly text: string; readonly reason: string }[];
 }
 
+/**
+ * What a stored string was read as, kept for the next read of the list: a save or a delete
+ * reads the whole list back (under the lock, and again once it is stored), and among a
+ * thousand templates all but one string are the ones read the time before. Only the strings
+ * of the last list read are kept.
+ */
+type KnownReading =
+  { readonly values: TemplateRecord; text?: string } | { readonly unreadable: string };
+let lastReadings = new Map<string, KnownReading>();
+/** The reading each record was made from, for its template string. */
+const readFrom = new WeakMap<TemplateRecord, { readonly values: TemplateRecord; text?: string }>();
+
 export function readTemplateList(stored: readonly string[]): TemplateList {
   const list: TemplateList = { records: [], unreadable: [] };
+  const readings = new Map<string, KnownReading>();
   for (const text of stored) {
-    const reading = readTemplateString(text);
-    if (reading.record) list.records.push(reading.record);
-    else list.unreadable.push({ text, reason: reading.unreadable });
+    let known = readings.get(text) ?? lastReadings.get(text);
+    if (known === undefined) {
+      const reading = readTemplateString(text);
+      known = reading.record ? { values: reading.record } : { unreadable: reading.unreadable };
+    }
+    readings.set(text, known);
+    if ("values" in known) {
+      // A record of its own for every entry: two equal strings are two templates.
+      const record = { ...known.values };
+      readFrom.set(record, known);
+      list.records.push(record);
+    } else {
+      list.unreadable.push({ text, reason: known.unreadable });
+    }
   }
+  lastReadings = readings;
   return list;
 }
 
@@ -95,7 +120,10 @@ const written = new WeakMap<TemplateRecord, string>();
 function cachedTemplateString(record: TemplateRecord): string {
   let text = written.get(record);
   if (text === undefined) {
-    text = writeTemplateString(record);
+    // Records read from one string share its values, and so the string they write.
+    const reading = readFrom.get(record);
+    text = reading?.text ?? writeTemplateString(record);
+    if (reading) reading.text = text;
     written.set(record, text);
   }
   return text;

@@ -3,7 +3,14 @@ import { cleanup, render } from "@testing-library/preact";
 import type { VNode } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, describe, expect, it } from "vitest";
-import { Memo, type MountStages, MountStagesContext, StagedSection, startStages } from "./memo";
+import {
+  Changes,
+  Memo,
+  type MountStages,
+  MountStagesContext,
+  StagedSection,
+  startStages,
+} from "./memo";
 
 afterEach(cleanup);
 
@@ -59,6 +66,49 @@ describe("Memo", () => {
     const view = render(part(first));
     view.rerender(part(second));
     expect(count).toBe(builds);
+  });
+
+  it("follows a state's changes alone, rebuilding only when its inputs differ", () => {
+    const light = { level: 1, other: 0 };
+    const changes = new Changes();
+    const builds: string[] = [];
+    let screenBuilds = 0;
+    const screen = (): VNode => {
+      screenBuilds++;
+      return (
+        <div>
+          {(["level", "other"] as const).map((key) => (
+            <Memo
+              key={key}
+              changes={changes}
+              deps={() => [light[key]]}
+              build={() => {
+                builds.push(key);
+                return <p data-testid={key}>{light[key]}</p>;
+              }}
+            />
+          ))}
+        </div>
+      );
+    };
+    const view = render(screen());
+    builds.length = 0;
+    act(() => {
+      light.level = 2;
+      changes.notify();
+    });
+    expect(builds).toEqual(["level"]);
+    expect(view.getByTestId("level").textContent).toBe("2");
+    act(() => changes.notify()); // nothing changed
+    expect(builds).toEqual(["level"]);
+    // The screen's own rebuild compares with what the parts last showed.
+    view.rerender(screen());
+    expect(builds).toEqual(["level"]);
+    expect(screenBuilds).toBe(2);
+    view.rerender(<div />);
+    light.other = 5;
+    expect(() => act(() => changes.notify())).not.toThrow();
+    expect(builds).toEqual(["level"]);
   });
 });
 

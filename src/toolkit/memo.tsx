@@ -8,6 +8,8 @@
  * reads that can change (compared with `Object.is`, like a hook's dependencies); a value
  * mutated in place must be replaced instead, or the part keeps showing the old one.
  *
+ * A part may also follow a state's `Changes`, and then rebuilds alone when they touch its inputs.
+ *
  * A `staged` part mounting while the screen's `MountStages` are deferring first renders
  * nothing and builds when its turn comes, one part per task: the start then never holds the
  * main thread for the whole screen at once, and the first frame shows what was not staged.
@@ -89,12 +91,47 @@ export function StagedSection(props: {
   );
 }
 
-export interface MemoProps {
-  readonly deps: readonly unknown[];
+/**
+ * A state's changes that parts follow without a rebuild of the screen: a drag changes one
+ * value per frame, and rebuilding the whole screen for it costs more than the frame has.
+ * A `Memo` given `changes` looks at its inputs again on each `notify` and rebuilds itself
+ * alone when they differ.
+ */
+export class Changes {
+  private readonly parts = new Set<() => void>();
+
+  /** Calls `part` on every later `notify`; returns what stops it. */
+  listen(part: () => void): () => void {
+    this.parts.add(part);
+    return () => {
+      this.parts.delete(part);
+    };
+  }
+
+  notify(): void {
+    for (const part of this.parts) part();
+  }
+}
+
+interface MemoBase {
   readonly build: () => VNode | null;
   /** Mount in a stage of its own while the screen's stages are deferring. */
   readonly staged?: boolean;
 }
+
+/**
+ * `deps` is read at each parent rebuild; a part that also follows `changes` reads its inputs
+ * afresh on each change, so `deps` is then a function and `build` must read the state, not
+ * values captured when the parent built it.
+ */
+export type MemoProps = MemoBase &
+  (
+    | { readonly deps: readonly unknown[]; readonly changes?: undefined }
+    | { readonly deps: () => readonly unknown[]; readonly changes: Changes }
+  );
+
+const depsOf = (props: MemoProps): readonly unknown[] =>
+  typeof props.deps === "function" ? props.deps() : props.deps;
 
 interface MemoState {
   readonly waiting: boolean;
@@ -107,6 +144,9 @@ export function sameDeps(a: readonly unknown[], b: readonly unknown[]): boolean 
 export class Memo extends Component<MemoProps, MemoState> {
   static override contextType = MountStagesContext;
   private unmounted = false;
+  /** The inputs as the part was last built. */
+  private shown: readonly unknown[] = [];
+  private unlisten: (() => void) | undefined;
 
   constructor(props: MemoProps, context: unknown) {
     super(props, context);
@@ -115,6 +155,8 @@ export class Memo extends Component<MemoProps, MemoState> {
   }
 
   override componentDidMount(): void {
+    // A part keeps the `changes` it mounted with: a screen's parts follow one state.
+    this.unlisten = this.props.changes?.listen(this.onChanges);
     if (!this.state.waiting) return;
     (this.context as MountStages).defer(() => {
       if (!this.unmounted) this.setState({ waiting: false });
@@ -123,13 +165,19 @@ export class Memo extends Component<MemoProps, MemoState> {
 
   override componentWillUnmount(): void {
     this.unmounted = true;
+    this.unlisten?.();
   }
 
   override shouldComponentUpdate(next: MemoProps, nextState: MemoState): boolean {
-    return nextState.waiting !== this.state.waiting || !sameDeps(next.deps, this.props.deps);
+    return nextState.waiting !== this.state.waiting || !sameDeps(depsOf(next), this.shown);
   }
 
   override render(): VNode | null {
+    this.shown = depsOf(this.props);
     return this.state.waiting ? null : this.props.build();
   }
+
+  private readonly onChanges = (): void => {
+    if (!this.state.waiting && !sameDeps(depsOf(this.props), this.shown)) this.forceUpdate();
+  };
 }

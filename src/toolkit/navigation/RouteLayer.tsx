@@ -61,18 +61,22 @@ function trapTab(e: KeyboardEvent, container: HTMLElement): void {
 
 function RouteView({ route, inert }: { route: Route; inert: boolean }): VNode {
   const ref = useRef<HTMLDivElement>(null);
-  // Focus moves into the route when it opens and back to where it was when it closes.
+  // Focus moves into the route when it opens and back to where it was when it closes. Neither
+  // scrolls: the route covers the screen, and the control it goes back to was on screen when
+  // it opened the route; a scroll into view would lay the page out in the closing task.
   useLayoutEffect(() => {
     const doc = ref.current?.ownerDocument;
     const previous = doc?.activeElement;
-    ref.current?.focus();
+    ref.current?.focus({ preventScroll: true });
     return () => {
       // After the whole update: the route below may still be inert while this one unmounts.
       // Focus that already went elsewhere (a route opened meanwhile) stays there.
       queueMicrotask(() => {
         const now = doc?.activeElement;
         if (now != null && now !== doc?.body && now.isConnected) return;
-        if (previous instanceof HTMLElement && previous.isConnected) previous.focus();
+        if (previous instanceof HTMLElement && previous.isConnected) {
+          previous.focus({ preventScroll: true });
+        }
       });
     };
   }, []);
