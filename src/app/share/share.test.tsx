@@ -1,14 +1,12 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/preact";
+import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/preact";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type MemoryPlatform, memoryPlatform } from "../../platform";
 import { setLogSink } from "../../platform/errorLog";
 import { MemoryLaunchAddress } from "../../platform/launchAddress";
 import { MemoryShareSheet } from "../../platform/shareSheet";
-import { NavigatorHost } from "../../toolkit/navigation/NavigatorHost";
 import { RouteStack } from "../../toolkit/navigation/RouteStack";
 import { _setCurrentColor } from "../currentColor";
-import { LightApp, PlatformContext } from "../LightApp";
 import { renderLightApp } from "../lightAppTesting";
 import { _noteAppliedTemplate } from "./lastApplied";
 
