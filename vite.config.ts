@@ -141,6 +141,34 @@ export const __vitePreload = (load, deps, importerUrl) =>
   };
 }
 
+/**
+ * Chromium's explicit compile hint on the entry chunk: the start calls nearly every function
+ * in it, and V8 otherwise compiles each one on the main thread at its first call, inside the
+ * start's first build. With the hint they are compiled while the script streams in, off the
+ * main thread. Other engines read a comment. V8 looks for it on the file's first line, above
+ * the line Vite puts there for the lazy chunks' stylesheets, so it is written after Vite's
+ * own output hooks and after minification (which would drop it).
+ */
+function compileHint(): Plugin {
+  const hint = "//# allFunctionsCalledOnLoad\n";
+  return {
+    name: "lumetta-compile-hint",
+    apply: "build",
+    enforce: "post",
+    generateBundle: {
+      order: "post",
+      handler(_, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== "chunk" || !chunk.isEntry || chunk.code.startsWith("//# ")) continue;
+          chunk.code = hint + chunk.code;
+          // One line more above the code: its source map moves down by one.
+          if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+        }
+      },
+    },
+  };
+}
+
 const docsOrigin = documentsOrigin();
 
 export default defineConfig({
@@ -152,6 +180,7 @@ export default defineConfig({
   },
   plugins: [
     slimPreloadHelper(),
+    compileHint(),
     preact(),
     documentsContact(),
     contentSecurityPolicy(docsOrigin),
