@@ -14,6 +14,7 @@ import { lazyModule } from "../toolkit/lazyModule";
 import { Changes } from "../toolkit/memo";
 import type { RouteHandle } from "../toolkit/navigation/RouteStack";
 import { type Routes, withNavigation } from "../toolkit/navigation/routes";
+import { nextTask } from "../toolkit/nextTask";
 import { State } from "../toolkit/state";
 import { HAS_SHOWN_PRIVACY } from "./consentFlag";
 import { _currentColor, _setCurrentColor } from "./currentColor";
@@ -48,6 +49,7 @@ const saveDialog = lazyModule(() => withNavigation(import("./saveTemplateDialog"
  */
 const templateStore = lazyModule(() => import("./templateStore"));
 type TemplateStore = typeof import("./templateStore");
+type StoredTemplates = import("./templateStore").StoredTemplates;
 
 /** The store's code, or the line saying `action` failed when it cannot be loaded. */
 async function loadTemplateStore(
@@ -196,6 +198,8 @@ export class _LightAppState extends State {
   private _unreadableTemplates: string[] = [];
   /** Saves and deletes of this tab whose write has not settled yet. */
   private _pendingTemplateWrites = 0;
+  /** Reads of the stored list begun so far; only the last one's list is shown. */
+  private _templateReads = 0;
   /** Records whose delete failed: the re-read gives them back their chips. */
   private _failedDeletes: TemplateRecord[] = [];
   /** The panel's line on the last delete that did not reach the storage; empty when none. */
@@ -212,28 +216,38 @@ export class _LightAppState extends State {
     prefs.onExternalChange(TEMPLATES_KEY, () => {
       if (this._pendingTemplateWrites === 0) void this._takeInStoredTemplates(prefs);
     });
-    await this._takeInStoredTemplates(prefs);
+    await this._takeInStoredTemplates(prefs, true);
   }
 
   /**
    * Shows the list as stored now. With nothing stored and nothing shown there is nothing to
    * read, and the templates' code stays unloaded; otherwise the list is read once the code
-   * is in (at once, from the second time on).
+   * is in (at once, from the second time on). The start reads `inSteps`, a few hundred
+   * strings per task, so that a long list never holds the main thread for all of it; later
+   * reads find most strings read before, and read at once. Of two reads, only the one begun
+   * last is shown.
    */
-  private _takeInStoredTemplates(prefs: Preferences): Promise<void> {
-    const takeIn = (store: TemplateStore) =>
+  private _takeInStoredTemplates(prefs: Preferences, inSteps = false): Promise<void> {
+    const read = ++this._templateReads;
+    const show = (store: TemplateStore, stored: StoredTemplates): void => {
+      if (read !== this._templateReads) return; // a newer read shows a newer list
       this.setState(() => {
-        const stored = store.readStoredTemplates(prefs, this._unreadableTemplates);
         const known = [...this._templates, ...this._failedDeletes];
         this._templates = store.keepRecordObjects(known, stored.records);
         this._failedDeletes = [];
         this._unreadableTemplates = stored.unreadable;
       });
-    const store = templateStore.current;
-    if (store) {
-      takeIn(store);
+    };
+    const takeIn = (store: TemplateStore): Promise<void> => {
+      const stored = inSteps
+        ? store.readStoredTemplatesInSteps(prefs, this._unreadableTemplates, nextTask)
+        : store.readStoredTemplates(prefs, this._unreadableTemplates);
+      if (stored instanceof Promise) return stored.then((list) => show(store, list));
+      show(store, stored);
       return Promise.resolve();
-    }
+    };
+    const store = templateStore.current;
+    if (store) return takeIn(store);
     const shown = this._templates.length + this._failedDeletes.length;
     if (shown === 0 && (prefs.getStringList(TEMPLATES_KEY)?.length ?? 0) === 0) {
       return Promise.resolve();

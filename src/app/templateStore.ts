@@ -4,7 +4,13 @@
  * at once keep each other's changes. Loaded, with the template codec, when the first template
  * is read, saved or deleted: a first visit has none.
  */
-import { readTemplateList, type TemplateRecord, writeTemplateList } from "../model/template";
+import {
+  readTemplateList,
+  readTemplateListInSteps,
+  type TemplateList,
+  type TemplateRecord,
+  writeTemplateList,
+} from "../model/template";
 import { logError } from "../platform/errorLog";
 import type { Preferences } from "../platform/preferences";
 import { TEMPLATES_KEY } from "./templateTexts";
@@ -16,7 +22,10 @@ export interface StoredTemplates {
 }
 
 function readList(stored: readonly string[], known: readonly string[]): StoredTemplates {
-  const list = readTemplateList(stored);
+  return takeList(readTemplateList(stored), known);
+}
+
+function takeList(list: TemplateList, known: readonly string[]): StoredTemplates {
   for (const { text, reason } of list.unreadable) {
     if (!known.includes(text)) {
       const shown = text.length > 200 ? `${text.slice(0, 200)}…` : text;
@@ -36,6 +45,31 @@ export function readStoredTemplates(
   known: readonly string[] = [],
 ): StoredTemplates {
   return readList(prefs.getStringList(TEMPLATES_KEY) ?? [], known);
+}
+
+/** Strings read per task by `readStoredTemplatesInSteps`: about 25 ms on a slow phone. */
+export const READ_STEP = 250;
+
+/**
+ * `readStoredTemplates` for the start, whose list has not been read before and may be long:
+ * the list as stored now, read `READ_STEP` strings per task, waiting for `nextTask` between
+ * steps. A list of one step is read at once.
+ */
+export function readStoredTemplatesInSteps(
+  prefs: Preferences,
+  known: readonly string[],
+  nextTask: () => Promise<void>,
+): StoredTemplates | Promise<StoredTemplates> {
+  const steps = readTemplateListInSteps(prefs.getStringList(TEMPLATES_KEY) ?? [], READ_STEP);
+  const first = steps.next();
+  if (first.done) return takeList(first.value, known);
+  return (async () => {
+    for (;;) {
+      await nextTask();
+      const step = steps.next();
+      if (step.done) return takeList(step.value, known);
+    }
+  })();
 }
 
 /**

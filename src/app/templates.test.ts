@@ -8,6 +8,7 @@ import type { Preferences } from "../platform/preferences";
 import { RouteStack } from "../toolkit/navigation/RouteStack";
 import { _currentColor, _setCurrentColor } from "./currentColor";
 import { _LightAppState } from "./LightAppState";
+import { READ_STEP } from "./templateStore";
 
 const A = "?name=a&color=4294731881&brightness=0.5&contrast=1.0";
 const B = "?name=b&color=4278190080&brightness=1.0&contrast=0.25";
@@ -55,6 +56,18 @@ describe("loading the templates", () => {
     const state = await loaded();
     expect(state._templates).toEqual([]);
     expect(writes()).toEqual([]);
+  });
+
+  it("reads a long list in steps, and shows a read begun meanwhile, not the older list", async () => {
+    const long = Array.from({ length: 10 * READ_STEP }, (_, i) => `?name=t${i}`);
+    platform = memoryPlatform({ hasShownPrivacy: true, templates: long });
+    const state = new _LightAppState(platform, routeStack);
+    const loading = state._loadTemplates();
+    // A save while the start's read is under way: its outcome is the list to show.
+    const saved = state._save("new");
+    await Promise.all([loading, saved]);
+    expect(names(state)).toEqual([...long.map((_, i) => `t${i}`), "new"]);
+    expect(lastStored()).toHaveLength(long.length + 1);
   });
 
   it("reads the stored list in order, in one rebuild", async () => {

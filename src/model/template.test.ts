@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { HOSTILE_NAMES } from "./hostileNames";
 import {
   readTemplateList,
+  readTemplateListInSteps,
   readTemplateString,
   type TemplateRecord,
   UNNAMED_TEMPLATE,
@@ -152,6 +153,29 @@ describe("the stored list", () => {
     expect(changed.records.map((r) => r.name)).toEqual(["b", "c"]);
     expect(changed.unreadable.map((u) => u.text)).toEqual(["?color=x"]);
   });
+
+  it.each([
+    [0, 2, 0],
+    [4, 2, 1],
+    [5, 2, 2],
+    [5, 5, 0],
+  ])(
+    "reads %i strings in steps of %i, pausing %i times, into the list read at once",
+    (n, size, pauses) => {
+      const stored = Array.from({ length: n }, (_, i) => (i === 1 ? "?color=x" : `?name=${i}`));
+      const steps = readTemplateListInSteps(stored, size);
+      let step = steps.next();
+      let paused = 0;
+      while (!step.done) {
+        paused++;
+        step = steps.next();
+      }
+      expect(paused).toBe(pauses);
+      const once = readTemplateList(stored);
+      expect(step.value.records).toEqual(once.records);
+      expect(step.value.unreadable).toEqual(once.unreadable);
+    },
+  );
 });
 
 /** A small seeded generator (mulberry32), so a failure can be replayed. */

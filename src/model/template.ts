@@ -78,9 +78,27 @@ let lastReadings = new Map<string, KnownReading>();
 const readFrom = new WeakMap<TemplateRecord, { readonly values: TemplateRecord; text?: string }>();
 
 export function readTemplateList(stored: readonly string[]): TemplateList {
+  const steps = readTemplateListInSteps(stored, stored.length);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/**
+ * `readTemplateList` in steps of at most `size` strings: each `next()` reads one step, and the
+ * one after the last returns the list. A caller that waits between steps reads a long list
+ * without holding the main thread for all of it.
+ */
+export function* readTemplateListInSteps(
+  stored: readonly string[],
+  size: number,
+): Generator<void, TemplateList, void> {
   const list: TemplateList = { records: [], unreadable: [] };
   const readings = new Map<string, KnownReading>();
-  for (const text of stored) {
+  for (let i = 0; i < stored.length; i++) {
+    if (i > 0 && i % size === 0) yield;
+    const text = stored[i] ?? "";
     let known = readings.get(text) ?? lastReadings.get(text);
     if (known === undefined) {
       const reading = readTemplateString(text);
