@@ -14,7 +14,6 @@ import { lazyModule } from "../toolkit/lazyModule";
 import { Changes } from "../toolkit/memo";
 import type { RouteHandle } from "../toolkit/navigation/RouteStack";
 import { type Routes, withNavigation } from "../toolkit/navigation/routes";
-import { nextTask } from "../toolkit/nextTask";
 import { State } from "../toolkit/state";
 import { HAS_SHOWN_PRIVACY } from "./consentFlag";
 import { _currentColor, _setCurrentColor } from "./currentColor";
@@ -240,7 +239,7 @@ export class _LightAppState extends State {
     };
     const takeIn = (store: TemplateStore): Promise<void> => {
       const stored = inSteps
-        ? store.readStoredTemplatesInSteps(prefs, this._unreadableTemplates, nextTask)
+        ? store.readStoredTemplatesInSteps(prefs, this._unreadableTemplates)
         : store.readStoredTemplates(prefs, this._unreadableTemplates);
       if (stored instanceof Promise) return stored.then((list) => show(store, list));
       show(store, stored);

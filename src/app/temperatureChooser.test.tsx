@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/preact";
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { hex, toCss } from "../model/color";
 import {
@@ -11,10 +11,7 @@ import {
 import { getInitialHue } from "../model/light";
 import { memoryPlatform } from "../platform";
 import { setLogSink } from "../platform/errorLog";
-import { NavigatorHost } from "../toolkit/navigation/NavigatorHost";
-import { RouteStack } from "../toolkit/navigation/RouteStack";
 import { _currentColor, _setCurrentColor } from "./currentColor";
-import { LightApp, PlatformContext } from "./LightApp";
 import { renderLightApp } from "./lightAppTesting";
 import { _setUseTemperature } from "./temperatureToggle";
 

@@ -13,6 +13,7 @@ import {
 } from "../model/template";
 import { logError } from "../platform/errorLog";
 import type { Preferences } from "../platform/preferences";
+import { nextTask } from "../toolkit/nextTask";
 import { TEMPLATES_KEY } from "./templateTexts";
 
 export interface StoredTemplates {
@@ -52,13 +53,12 @@ export const READ_STEP = 250;
 
 /**
  * `readStoredTemplates` for the start, whose list has not been read before and may be long:
- * the list as stored now, read `READ_STEP` strings per task, waiting for `nextTask` between
- * steps. A list of one step is read at once.
+ * the list as stored now, read `READ_STEP` strings per task. A list of one step is read at
+ * once.
  */
 export function readStoredTemplatesInSteps(
   prefs: Preferences,
   known: readonly string[],
-  nextTask: () => Promise<void>,
 ): StoredTemplates | Promise<StoredTemplates> {
   const steps = readTemplateListInSteps(prefs.getStringList(TEMPLATES_KEY) ?? [], READ_STEP);
   const first = steps.next();
