@@ -157,14 +157,19 @@ export function keepRecordObjects(
 ): TemplateRecord[] {
   // The start's read: nothing to keep, and no need to encode the whole list to find that out.
   if (previous.length === 0) return [...next];
-  const byText = new Map<string, TemplateRecord[]>();
+  // The records of each text in order, and how many of them are taken: taking one is a step
+  // along its list, where `shift()` would move a list of thousands of equal records each time.
+  const byText = new Map<string, { readonly records: TemplateRecord[]; taken: number }>();
   const previousTexts = writeTemplateList(previous, []);
   previous.forEach((r, i) => {
     const text = previousTexts[i] ?? "";
     const same = byText.get(text);
-    if (same) same.push(r);
-    else byText.set(text, [r]);
+    if (same) same.records.push(r);
+    else byText.set(text, { records: [r], taken: 0 });
   });
   const nextTexts = writeTemplateList(next, []);
-  return next.map((r, i) => byText.get(nextTexts[i] ?? "")?.shift() ?? r);
+  return next.map((r, i) => {
+    const same = byText.get(nextTexts[i] ?? "");
+    return same?.records[same.taken++] ?? r;
+  });
 }
