@@ -12,7 +12,8 @@ import { pathToFileURL } from "node:url";
 import { gzipSync } from "node:zlib";
 
 /**
- * Gzipped bytes allowed: the first visit when it was set (20,831 B; 20,976 B now), plus 512 B.
+ * Gzipped bytes allowed: the first visit when it was set (20,831 B; 21,262 B now: the drag's
+ * shorter way and the compile hint added 286 B), plus 512 B.
  * What a start does not show loads when first needed: every dialog and page with the route
  * stack that opens them, the template chips and the template store with its codec (with the
  * first template), the store's cross-tab lock (with the first save or delete), the share
