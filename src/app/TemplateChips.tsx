@@ -259,6 +259,17 @@ interface ChipProps {
   onDelete: (index: number) => void;
 }
 
+/**
+ * The outlined bin, drawn in the document: as a style sheet's SVG image it was a document of
+ * its own, which the first chip's frame had to create (about 40 ms on a slow phone), and
+ * which every chip repainted as an image.
+ */
+const binIcon = (): VNode => (
+  <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true" focusable="false">
+    <path d="M16 9v10H8V9h8m-1.5-6h-5l-1 1H5v2h14V4h-3.5l-1-1zM18 7H6v12c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V7z" />
+  </svg>
+);
+
 // Both buttons act on click, never on pointerdown: the double-tap detector swallows the
 // click of a double tap's second tap, so a quick double tap on a bin deletes one template.
 function TemplateChip({ record, index, count, order, box, onApply, onDelete }: ChipProps): VNode {
@@ -283,7 +294,9 @@ function TemplateChip({ record, index, count, order, box, onApply, onDelete }: C
         class="template-delete"
         aria-label="删除模板"
         onClick={() => onDelete(index)}
-      />
+      >
+        {binIcon()}
+      </button>
     </li>
   );
 }
