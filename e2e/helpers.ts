@@ -1,6 +1,27 @@
 import type { CDPSession, Locator, Page } from "@playwright/test";
 import { PNG } from "pngjs";
 
+/**
+ * Fails every fetch of the chunks `chunk` matches, as a network gone offline would, and
+ * records the fetches asked for and the page's warnings. `page.unroute(chunk)` lets the
+ * next fetch through.
+ */
+export async function failChunk(
+  page: Page,
+  chunk: RegExp,
+): Promise<{ readonly fetched: string[]; readonly warnings: string[] }> {
+  const fetched: string[] = [];
+  page.on("request", (request) => {
+    if (chunk.test(new URL(request.url()).pathname)) fetched.push(request.url());
+  });
+  const warnings: string[] = [];
+  page.on("console", (message) => {
+    if (message.type() === "warning") warnings.push(message.text());
+  });
+  await page.route(chunk, (route) => route.abort("internetdisconnected"));
+  return { fetched, warnings };
+}
+
 /** Starts the page as a returning user who accepted the agreement (no consent dialog). */
 export async function openAccepted(page: Page, path = "/"): Promise<void> {
   await page.addInitScript(() => {

@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { lightColor, openAccepted } from "./helpers";
+import { failChunk, lightColor, openAccepted } from "./helpers";
 
 // Every request reaches the test's routes: this is the visit before any worker cached the chunk.
 test.use({ serviceWorkers: "block" });
@@ -26,15 +26,7 @@ test.describe("the navigation, loaded with the first route", () => {
     test(`${what}: a failed fetch is logged and leaves the light; a later press opens the route, and Back closes it`, async ({
       page,
     }) => {
-      const fetched: string[] = [];
-      page.on("request", (request) => {
-        if (chunk.test(new URL(request.url()).pathname)) fetched.push(request.url());
-      });
-      const warnings: string[] = [];
-      page.on("console", (message) => {
-        if (message.type() === "warning") warnings.push(message.text());
-      });
-      await page.route(chunk, (r) => r.abort("internetdisconnected"));
+      const { fetched, warnings } = await failChunk(page, chunk);
       await openAccepted(page);
       await expect(page.getByText("没有可用的模板")).toBeVisible();
 

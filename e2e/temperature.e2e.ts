@@ -2,7 +2,7 @@ import { expect, type Locator, type Page, test } from "@playwright/test";
 import { type Argb, blueOf, greenOf, redOf } from "../src/model/color";
 import { temperatureColor } from "../src/model/colorTemperature";
 import { violations } from "./axe";
-import { lightColor, openAccepted, screenPixels } from "./helpers";
+import { failChunk, lightColor, openAccepted, screenPixels } from "./helpers";
 
 const rgb = (c: Argb) => [redOf(c), greenOf(c), blueOf(c)];
 const cssRgb = (c: Argb) => `rgb(${rgb(c).join(", ")})`;
@@ -177,15 +177,7 @@ test.describe("loading the view", () => {
     page,
   }) => {
     const chunk = /\/assets\/temperatureChooser-[^/]+\.js$/;
-    const fetched: string[] = [];
-    page.on("request", (request) => {
-      if (chunk.test(new URL(request.url()).pathname)) fetched.push(request.url());
-    });
-    const warnings: string[] = [];
-    page.on("console", (message) => {
-      if (message.type() === "warning") warnings.push(message.text());
-    });
-    await page.route(chunk, (route) => route.abort("internetdisconnected"));
+    const { fetched, warnings } = await failChunk(page, chunk);
     await openAccepted(page);
     expect(fetched).toEqual([]);
 

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FakeLocks } from "./locksTesting";
 
 /** How often the lock module has been asked for, and how many of the next asks fail. */
 const lockModule = { loads: 0, failNext: 0 };
@@ -27,26 +28,6 @@ beforeEach(async () => {
   restoreLog = setLogSink((m) => logged.push(m));
 });
 afterEach(() => restoreLog());
-
-/** A lock manager that grants in request order and records which names were asked for. */
-class FakeLocks {
-  readonly names: string[] = [];
-  held = 0;
-  private queue: Promise<unknown> = Promise.resolve();
-  request<T>(name: string, callback: () => T | Promise<T>): Promise<T> {
-    this.names.push(name);
-    const run = this.queue.then(async () => {
-      this.held++;
-      try {
-        return await callback();
-      } finally {
-        this.held--;
-      }
-    });
-    this.queue = run.catch(() => {});
-    return run;
-  }
-}
 
 describe("the lock code, loaded on the first read-modify-write", () => {
   it("stays unloaded while the store only opens, reads and sets", async () => {

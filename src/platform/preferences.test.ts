@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { setLogSink } from "./errorLog";
+import { FakeLocks } from "./locksTesting";
 import {
   StorageUnavailableError,
   storageFailureKind,
@@ -139,27 +140,6 @@ class FakeLedger implements WriteLedger {
   async put(name: string, text: string) {
     await new Promise((resolve) => setTimeout(resolve, 10));
     this.notes.set(name, text);
-  }
-}
-
-/** A lock manager that grants in request order and records which names were asked for. */
-class FakeLocks {
-  readonly names: string[] = [];
-  /** How many requests hold the lock now. */
-  held = 0;
-  private queue: Promise<unknown> = Promise.resolve();
-  request<T>(name: string, callback: () => T | Promise<T>): Promise<T> {
-    this.names.push(name);
-    const run = this.queue.then(async () => {
-      this.held++;
-      try {
-        return await callback();
-      } finally {
-        this.held--;
-      }
-    });
-    this.queue = run.catch(() => {});
-    return run;
   }
 }
 
