@@ -100,23 +100,22 @@ export function* readTemplateListInSteps(
     if (i > 0 && i % size === 0) yield;
     const text = stored[i] ?? "";
     let known = readings.get(text) ?? lastReadings.get(text);
+    // A string read for the first time keeps the record just made of it; one read before gives
+    // each entry a record of its own, since two equal strings are two templates.
     let record: TemplateRecord | undefined;
     if (known === undefined) {
-      // A string read for the first time: its record is the one just made.
       const reading = readTemplateString(text);
+      known = reading.record ? { values: reading.record } : { unreadable: reading.unreadable };
       record = reading.record;
-      known = record ? { values: record } : { unreadable: reading.unreadable ?? "" };
-    } else if ("values" in known) {
-      // A record of its own for every entry: two equal strings are two templates.
-      record = { ...known.values };
     }
     readings.set(text, known);
-    if (record && "values" in known) {
-      readFrom.set(record, known);
-      list.records.push(record);
-    } else if ("unreadable" in known) {
+    if ("unreadable" in known) {
       list.unreadable.push({ text, reason: known.unreadable });
+      continue;
     }
+    record ??= { ...known.values };
+    readFrom.set(record, known);
+    list.records.push(record);
   }
   lastReadings = readings;
   return list;
