@@ -115,6 +115,39 @@ describe("a slider's move", () => {
     expect(builds.mock.calls.length).toBe(hueBuilds);
     builds.mockRestore();
   });
+
+  it("gives way to a later change of the screen, even back to the values last built", async () => {
+    const builds = vi.spyOn(_LightAppState.prototype, "build");
+    const view = renderLightApp(platform);
+    await act(async () => {
+      await flush();
+    });
+    const state = builds.mock.contexts[0] as _LightAppState | undefined;
+    builds.mockRestore();
+    const slider = view.getByRole("slider", { name: "亮度" });
+    const readout = () =>
+      slider.closest(".wide-slider-row")?.querySelector(".wide-slider-readout")?.textContent;
+    fireEvent.keyDown(slider, { key: "PageDown" });
+    await act(async () => {
+      await flush();
+    });
+    expect([slider.getAttribute("aria-valuetext"), readout()]).toEqual(["90%", "90%"]);
+    // As a template's chip does: the brightness the row was built with, through a rebuild.
+    await act(async () => {
+      state?.setState(() => {
+        state._brightness = 1;
+      });
+      await flush();
+    });
+    expect([slider.getAttribute("aria-valuenow"), slider.getAttribute("aria-valuetext")]).toEqual([
+      "1",
+      "100%",
+    ]);
+    expect(readout()).toBe("100%");
+    expect(view.container.querySelector<HTMLElement>(".light")?.style.backgroundColor).toBe(
+      toCss(displayedColor(0xffffffff, 1, 1)),
+    );
+  });
 });
 
 describe("window brightness from the slider", () => {

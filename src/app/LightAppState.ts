@@ -1,7 +1,7 @@
 /**
  * The one state object of the light screen: every value that changes while the app runs,
  * the start tasks, and the handlers that change the light. The screen is rebuilt from it; a
- * slider's drag rebuilds only the parts that show the light (`_changeLight`).
+ * slider's drag rebuilds nothing, and the parts that show the light follow it (`_changeLight`).
  */
 import type { VNode } from "preact";
 import { type Argb, lowBits } from "../model/color";
@@ -106,20 +106,26 @@ export class _LightAppState extends State {
     return displayedColor(_currentColor, this._brightness, this._contrast);
   }
 
-  /** Everything `_getBackgroundColor` reads. */
-  _lightDeps(): readonly unknown[] {
-    return [_currentColor, this._brightness, this._contrast];
-  }
-
   /**
    * A change of the light's values alone, as a slider's drag makes one per frame: runs
-   * `mutation`, then rebuilds only the parts following `_lightChanges` whose inputs it
-   * changed (the light and the rows that show it), not the whole screen. Every part that
-   * reads the base colour, the factors or the window brightness must follow it.
+   * `mutation`, then tells the parts following `_lightChanges` (the light, the sliders and
+   * their read-outs), which show it without any rebuild. Every part that reads the base
+   * colour, the factors or the window brightness must follow it.
    */
   _changeLight(mutation?: () => void): void {
     mutation?.();
     this.rebuilds++;
+    this._lightChanges.notify();
+  }
+
+  /**
+   * A change of anything, the light too, as a rebuild of the screen; it tells the parts that
+   * follow the light as well. A row whose inputs equal those it was last built with skips the
+   * rebuild, and after a drag the values on screen may be other ones: a template that brings
+   * back the brightness the row was built at must still move the slider a drag has moved.
+   */
+  override setState(mutation?: () => void): void {
+    super.setState(mutation);
     this._lightChanges.notify();
   }
 

@@ -1,26 +1,35 @@
 /** The light screen: the light surface, and over it either the settings panel or the footer. */
 import type { VNode } from "preact";
+import { useRef } from "preact/hooks";
 import { toCss } from "../model/color";
 import { DoubleTapDetector } from "../toolkit/doubleTap";
-import { Memo } from "../toolkit/memo";
+import { useFollowed } from "../toolkit/follow";
 import type { _LightAppState } from "./LightAppState";
 import { _buildSettingsPanel } from "./settingsPanel";
 
 export function _buildLightScreen(state: _LightAppState): VNode {
   return (
     <DoubleTapDetector class="screen" onDoubleTap={() => state._togglePanel()}>
-      <Memo
-        changes={state._lightChanges}
-        deps={() => state._lightDeps()}
-        build={() => (
-          <div class="light" style={{ backgroundColor: toCss(state._getBackgroundColor()) }} />
-        )}
-      />
+      <Light state={state} />
       {/* The window backlight's stand-in: dims the light, and only the light. */}
       <div class="backlight" aria-hidden="true" />
       {state._showSettings ? _buildSettingsPanel(state) : _buildFooter(state)}
     </DoubleTapDetector>
   );
+}
+
+/** The light surface; a drag's change of the light it writes itself, with no rebuild. */
+function Light(props: { readonly state: _LightAppState }): VNode {
+  const { state } = props;
+  const ref = useRef<HTMLDivElement>(null);
+  const color = useFollowed(
+    state._lightChanges,
+    () => toCss(state._getBackgroundColor()),
+    (css) => {
+      if (ref.current) ref.current.style.backgroundColor = css;
+    },
+  );
+  return <div ref={ref} class="light" style={{ backgroundColor: color }} />;
 }
 
 function _buildFooter(state: _LightAppState): VNode {

@@ -1,8 +1,8 @@
 /**
  * The settings panel over the light. It keeps nothing of its own: every row is built from
  * the state, and every control acts through a state change. Each row is a `Memo` that names
- * what it shows. A slider's drag changes the light alone (`_changeLight`): the screen is not
- * rebuilt, and only the rows following the light's changes whose values moved are. At the start
+ * what it shows. A slider's drag changes the light alone (`_changeLight`): nothing is rebuilt,
+ * and the sliders and read-outs that show the light follow it on their own. At the start
  * the rows mount one per task (staged), and the panel stays hidden until the last of them is in.
  */
 import type { VNode } from "preact";
@@ -34,8 +34,7 @@ export function _buildSettingsPanel(state: _LightAppState): VNode {
       <div class="panel-gap" />
       <Memo
         staged
-        changes={state._lightChanges}
-        deps={() => [_temperatureChooserShown(), state._useCustomColor, _currentColor]}
+        deps={[_temperatureChooserShown(), state._useCustomColor, _currentColor]}
         build={() => _buildColorChooser(state)}
       />
       <Memo
@@ -75,9 +74,9 @@ export function _buildSettingsPanel(state: _LightAppState): VNode {
 }
 
 /**
- * A percentage slider's row, rebuilt when its value or the base colour (its track's gradient)
- * changed, with the screen or alone on a change of the light. `onChanged` reaches the state
- * only: the row that skips a rebuild keeps it as is.
+ * A percentage slider's row, rebuilt with the screen when its value or the base colour (its
+ * track's gradient) changed; a change of the light alone it follows without a rebuild.
+ * `onChanged` reaches the state only: the row that skips a rebuild keeps it as is.
  */
 function _buildSliderRow(
   state: _LightAppState,
@@ -88,10 +87,14 @@ function _buildSliderRow(
   return (
     <Memo
       staged
-      changes={state._lightChanges}
-      deps={() => [value(), _currentColor]}
+      deps={[value(), _currentColor]}
       build={() => (
-        <div class="panel-slider">{_buildWideColorSlider(label, onChanged, value())}</div>
+        <div class="panel-slider">
+          {_buildWideColorSlider(label, onChanged, value(), {
+            changes: state._lightChanges,
+            value,
+          })}
+        </div>
       )}
     />
   );
@@ -148,6 +151,7 @@ function _buildColorChooser(state: _LightAppState): VNode {
         {_buildColorSlider(
           (hue) => state._changeLight(() => _setCurrentColor(updateHue(_currentColor, hue))),
           getInitialHue(_currentColor),
+          { changes: state._lightChanges, value: () => getInitialHue(_currentColor) },
         )}
       </div>
     );

@@ -2,7 +2,8 @@
  * The light's sliders: the percentage sliders (a label, a slider over a gradient from the base
  * colour to grey, and a read-out) and the hue slider over a rainbow. The temperature slider is
  * in temperatureSlider.tsx, loaded with the temperature view. All are stateless: they show the
- * value they are built with and report movements through the callback.
+ * value they are built with and report movements through the callback. Given a `follow`, they
+ * also show the value it reads on each of its changes, with no rebuild (a drag's way).
  */
 import type { VNode } from "preact";
 import { CustomThumbShape } from "../controls/CustomThumbShape";
@@ -12,6 +13,8 @@ import {
 } from "../controls/GradientSliderTrackShape";
 import { type Argb, fromHsv } from "../model/color";
 import { formatDegrees, formatPercent } from "../model/readouts";
+import { FollowedText } from "../toolkit/follow";
+import type { Changes } from "../toolkit/memo";
 import { Slider } from "../toolkit/slider/Slider";
 import { _currentColor } from "./currentColor";
 import "./sliders.css";
@@ -33,11 +36,21 @@ const RAINBOW: LinearGradient = Object.freeze({
   stops: Object.freeze([0, 1, 2, 3, 4, 5, 6].map((k) => k / 6)),
 });
 
+/** A value a slider shows, read afresh on each of `changes`' notifications. */
+export interface FollowedValue {
+  readonly changes: Changes;
+  readonly value: () => number;
+}
+
+const percentTrack = () => new GradientSliderTrackShape({ colors: dynamicGradientColors() }, 8);
+
 export function _buildWideColorSlider(
   label: string,
   onChanged: (value: number) => void,
   value: number,
+  follow?: FollowedValue,
 ): VNode {
+  const shownValue = follow ? follow.value : () => value;
   return (
     <div class="wide-slider">
       <div class="wide-slider-label">{label}</div>
@@ -49,17 +62,35 @@ export function _buildWideColorSlider(
           max={1}
           onChanged={onChanged}
           theme={PERCENT_THEME}
-          trackShape={new GradientSliderTrackShape({ colors: dynamicGradientColors() }, 8)}
+          trackShape={percentTrack()}
           valueText={formatPercent(value)}
           label={label}
+          follow={
+            follow && {
+              changes: follow.changes,
+              read: () => {
+                const now = follow.value();
+                // The track shows the base colour, which a hue drag changes.
+                return { value: now, valueText: formatPercent(now), trackShape: percentTrack() };
+              },
+            }
+          }
         />
-        <div class="wide-slider-readout">{formatPercent(value)}</div>
+        <FollowedText
+          class="wide-slider-readout"
+          changes={follow?.changes}
+          text={() => formatPercent(shownValue())}
+        />
       </div>
     </div>
   );
 }
 
-export function _buildColorSlider(onChanged: (hue: number) => void, hue: number): VNode {
+export function _buildColorSlider(
+  onChanged: (hue: number) => void,
+  hue: number,
+  follow?: FollowedValue,
+): VNode {
   return (
     <div class="hue-slider">
       <Slider
@@ -73,6 +104,15 @@ export function _buildColorSlider(onChanged: (hue: number) => void, hue: number)
         overlayShape={null}
         valueText={formatDegrees(hue)}
         label="色相"
+        follow={
+          follow && {
+            changes: follow.changes,
+            read: () => {
+              const now = follow.value();
+              return { value: now, valueText: formatDegrees(now) };
+            },
+          }
+        }
       />
     </div>
   );

@@ -29,7 +29,10 @@ function choose(state: _LightAppState, kelvin: Kelvin): void {
 export function _buildTemperatureChooser(state: _LightAppState): VNode {
   return (
     <div class="panel-temperature">
-      {_buildTemperatureSlider((k) => choose(state, k), _temperatureFor(_currentColor))}
+      {_buildTemperatureSlider((k) => choose(state, k), _temperatureFor(_currentColor), {
+        changes: state._lightChanges,
+        value: () => _temperatureFor(_currentColor),
+      })}
       <div class="temperature-presets">
         {TEMPERATURE_PRESETS.map(({ name, kelvin }) => (
           <button

@@ -18,8 +18,9 @@ import {
   temperatureColor,
   temperatureStops,
 } from "../model/colorTemperature";
+import { FollowedText } from "../toolkit/follow";
 import { Slider } from "../toolkit/slider/Slider";
-import { HUE_THEME } from "./sliders";
+import { type FollowedValue, HUE_THEME } from "./sliders";
 import "./temperatureSlider.css";
 
 /**
@@ -50,8 +51,10 @@ function temperatureGradient(): LinearGradient {
 export function _buildTemperatureSlider(
   onChanged: (kelvin: Kelvin) => void,
   kelvin: Kelvin,
+  follow?: FollowedValue,
 ): VNode {
   const text = formatKelvin(kelvin);
+  const shown = follow ? follow.value : () => kelvin;
   return (
     <div class="temperature-slider">
       <Slider
@@ -63,7 +66,7 @@ export function _buildTemperatureSlider(
         pageStep={TEMPERATURE_PAGE_STEP}
         onChanged={(value) => {
           const whole = Math.round(value);
-          if (whole !== kelvin) onChanged(whole);
+          if (whole !== shown()) onChanged(whole);
         }}
         theme={HUE_THEME}
         trackShape={new GradientSliderTrackShape(temperatureGradient(), 12)}
@@ -71,8 +74,25 @@ export function _buildTemperatureSlider(
         overlayShape={null}
         valueText={text}
         label="色温"
+        follow={
+          follow && {
+            changes: follow.changes,
+            read: () => {
+              const now = follow.value();
+              return {
+                value: now,
+                valueText: formatKelvin(now),
+                thumbShape: new CustomThumbShape(12, temperatureColor(now), 0xffffffff),
+              };
+            },
+          }
+        }
       />
-      <div class="wide-slider-readout temperature-slider-readout">{text}</div>
+      <FollowedText
+        class="wide-slider-readout temperature-slider-readout"
+        changes={follow?.changes}
+        text={() => formatKelvin(shown())}
+      />
     </div>
   );
 }

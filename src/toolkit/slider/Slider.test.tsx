@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Changes } from "../memo";
 import {
   type Point,
   Rect,
@@ -174,6 +175,38 @@ describe("Slider is controlled", () => {
     expect(thumb.painted.at(-1)?.center.dx).toBe(16 + 20);
     rebuild({ value: 360 });
     expect(thumb.painted.at(-1)?.center.dx).toBe(16 + 280);
+  });
+});
+
+describe("Slider following a state", () => {
+  it("shows each change it hears at once, with no rebuild, and hears none once unmounted", () => {
+    const changes = new Changes();
+    let value = 0.5;
+    const read = () => ({ value, valueText: `${value * 100}%` });
+    const { slider, thumb, onChanged, rebuild, view } = setup({ follow: { changes, read } });
+    value = 0.25;
+    changes.notify();
+    expect(slider.getAttribute("aria-valuenow")).toBe("0.25");
+    expect(slider.getAttribute("aria-valuetext")).toBe("25%");
+    expect(thumb.painted.at(-1)?.input.fraction).toBe(0.25);
+    // A press on the followed value is no change; the one it was built with is.
+    pointer(slider, "pointerdown", BOX.left + 20 + 0.25 * 260);
+    expect(onChanged).not.toHaveBeenCalled();
+    pointer(slider, "pointermove", BOX.left + 20 + 0.5 * 260);
+    expect(onChanged).toHaveBeenLastCalledWith(0.5);
+    pointer(slider, "pointerup", BOX.left + 20 + 0.5 * 260);
+
+    // A rebuild back to the value it was first built with shows that value again.
+    value = 0.5;
+    rebuild({ value: 0.5, valueText: "50%", follow: { changes, read } });
+    expect(slider.getAttribute("aria-valuenow")).toBe("0.5");
+    expect(thumb.painted.at(-1)?.input.fraction).toBe(0.5);
+
+    view.unmount();
+    const painted = thumb.painted.length;
+    value = 1;
+    changes.notify();
+    expect(thumb.painted).toHaveLength(painted);
   });
 });
 

@@ -13,6 +13,8 @@
  */
 import type { JSX } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
+import { useFollow } from "../follow";
+import type { Changes } from "../memo";
 import type { SliderComponentShape, SliderTheme, SliderTrackShape } from "./painters";
 import { RoundSliderOverlayShape, RoundSliderThumbShape } from "./roundShapes";
 import { SliderController } from "./SliderController";
@@ -43,7 +45,23 @@ export interface SliderProps {
   readonly label?: string;
   readonly labelledBy?: string;
   readonly class?: string;
+  /** A state the slider shows between builds too: see `SliderFollow`. */
+  readonly follow?: SliderFollow;
 }
+
+/**
+ * A state that changes once a frame while a drag goes on. On each of `changes`' notifications
+ * the slider reads what it shows from `read` and shows it at once (thumb, track and the value
+ * readers hear), with no rebuild; a later build must pass the same values.
+ */
+export interface SliderFollow {
+  readonly changes: Changes;
+  readonly read: () => SliderFollowed;
+}
+
+/** The props that follow the state; those left out stay as built. */
+export type SliderFollowed = Pick<SliderProps, "value" | "valueText"> &
+  Partial<Pick<SliderProps, "trackShape" | "thumbShape">>;
 
 const DEFAULT_THUMB = new RoundSliderThumbShape();
 const DEFAULT_OVERLAY = new RoundSliderOverlayShape();
@@ -139,8 +157,34 @@ export function Slider(props: SliderProps): JSX.Element {
     };
   }, []);
 
+  // Set when a followed change wrote the value to the box outside Preact, which compares a
+  // build with the build before it and would skip a value equal to that one.
+  const wroteAside = useRef(false);
   // Every build may bring a new value or new painters: repaint before the frame shows.
-  useLayoutEffect(paint);
+  useLayoutEffect(() => {
+    const box = boxRef.current;
+    if (wroteAside.current && box) {
+      wroteAside.current = false;
+      box.setAttribute("aria-valuenow", String(value));
+      box.setAttribute("aria-valuetext", props.valueText);
+    }
+    paint();
+  });
+
+  useFollow(props.follow?.changes, () => {
+    const before = latest.current;
+    const read = before.follow?.read;
+    if (!read) return;
+    const now = { ...before, ...read() };
+    latest.current = now;
+    const box = boxRef.current;
+    if (box && (now.value !== before.value || now.valueText !== before.valueText)) {
+      wroteAside.current = true;
+      box.setAttribute("aria-valuenow", String(now.value));
+      box.setAttribute("aria-valuetext", now.valueText);
+    }
+    paint();
+  });
 
   const className = props.class ? `slider ${props.class}` : "slider";
   return (
