@@ -90,7 +90,8 @@ test.describe("templates", () => {
     await expect(chipNames(page)).toHaveText(["b"]);
     await tap(page, bins(page).first());
     await expect(page.getByText("没有可用的模板")).toBeVisible();
-    expect(await storedTemplates(page)).toEqual([]);
+    // The chip goes at the press; the rewrite of the stored list lands a moment later.
+    await expect.poll(() => storedTemplates(page)).toEqual([]);
   });
 
   test("two tabs each saving a template keep both", async ({ context }) => {

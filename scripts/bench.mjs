@@ -515,6 +515,19 @@ async function startLongestTask(count) {
 }
 
 // ---- save and delete: click → next paint ----------------------------------------------
+/** The click → next paint times of the clicks `act` makes, after a quiet moment. */
+async function clicksToPaint(page, act) {
+  await page.waitForTimeout(300);
+  await page.evaluate(() => {
+    for (const list of [window.__bench.inp, window.__bench.handled, window.__bench.types])
+      list.length = 0;
+  });
+  await act();
+  await page.waitForTimeout(300);
+  const { inp, types } = await page.evaluate(() => window.__bench);
+  return inp.filter((_, i) => types[i] === "click");
+}
+
 async function saveAndDelete(count, rounds = 5) {
   const seed = count ? { "lumetta.templates": manyTemplates(count) } : {};
   const { context, page } = await newPage({ seed });
@@ -524,17 +537,7 @@ async function saveAndDelete(count, rounds = 5) {
     const bins = page.getByRole("button", { name: "删除模板" });
     await saveButton.waitFor({ timeout: 10_000 });
     if (count) await bins.first().waitFor({ timeout: 30_000 });
-    const clicks = async (act) => {
-      await page.waitForTimeout(300);
-      await page.evaluate(() => {
-        for (const list of [window.__bench.inp, window.__bench.handled, window.__bench.types])
-          list.length = 0;
-      });
-      await act();
-      await page.waitForTimeout(300);
-      const { inp, types } = await page.evaluate(() => window.__bench);
-      return inp.filter((_, i) => types[i] === "click");
-    };
+    const clicks = (act) => clicksToPaint(page, act);
     const save = [];
     const del = [];
     for (let i = 0; i < rounds; i++) {
@@ -544,6 +547,26 @@ async function saveAndDelete(count, rounds = 5) {
       save.push(...(await clicks(() => ok.tap())));
       await ok.waitFor({ state: "detached" });
       del.push(...(await clicks(() => bins.first().tap())));
+    }
+    return { save, del };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The same taps on the list reference page: "添加", then the new item's "删除". */
+async function referenceAddAndRemove(rounds = 5) {
+  const { context, page } = await newPage({ seed: null });
+  try {
+    await page.goto(`${referenceUrl}list`);
+    const add = page.getByRole("button", { name: "添加" });
+    const remove = page.getByRole("button", { name: "删除" });
+    await add.waitFor();
+    const save = [];
+    const del = [];
+    for (let i = 0; i < rounds; i++) {
+      save.push(...(await clicksToPaint(page, () => add.tap())));
+      del.push(...(await clicksToPaint(page, () => remove.first().tap())));
     }
     return { save, del };
   } finally {
@@ -733,6 +756,10 @@ if (wanted("start")) {
 
 // ---- save and delete: click → next paint ----
 if (wanted("templates")) {
+  // The list page's add and remove, measured the same way: what a click costs any page here.
+  const refRuns = await repeat("list reference", () => referenceAddAndRemove(), 1);
+  const refSave = median(refRuns.flatMap((r) => r.save));
+  const refDel = median(refRuns.flatMap((r) => r.del));
   for (const count of [0, 1000]) {
     const runs = await repeat("save and delete", () => saveAndDelete(count), 1);
     const save = runs.flatMap((r) => r.save);
@@ -743,11 +770,13 @@ if (wanted("templates")) {
       `${label}: save, click → next paint, median / p95`,
       `${ms(median(save))} / ${ms(pct(save, 95))}`,
       goal,
+      { reference: ms(refSave), ratio: ratio(median(save), refSave) },
     );
     row(
       `${label}: delete, click → next paint, median / p95`,
       `${ms(median(del))} / ${ms(pct(del, 95))}`,
       goal,
+      { reference: ms(refDel), ratio: ratio(median(del), refDel) },
     );
   }
   const t = await repeat("templates", templates, 3);

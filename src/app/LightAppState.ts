@@ -11,7 +11,7 @@ import type { Platform } from "../platform";
 import { logError } from "../platform/errorLog";
 import { type Preferences, StorageUnavailableError } from "../platform/preferences";
 import { lazyModule } from "../toolkit/lazyModule";
-import { Changes } from "../toolkit/memo";
+import { Changes, sameDeps } from "../toolkit/memo";
 import type { RouteHandle } from "../toolkit/navigation/RouteStack";
 import { type Routes, withNavigation } from "../toolkit/navigation/routes";
 import { State } from "../toolkit/state";
@@ -115,17 +115,31 @@ export class _LightAppState extends State {
   _changeLight(mutation?: () => void): void {
     mutation?.();
     this.rebuilds++;
-    this._lightChanges.notify();
+    this._tellLight();
   }
 
   /**
-   * A change of anything, the light too, as a rebuild of the screen; it tells the parts that
-   * follow the light as well. A row whose inputs equal those it was last built with skips the
-   * rebuild, and after a drag the values on screen may be other ones: a template that brings
-   * back the brightness the row was built at must still move the slider a drag has moved.
+   * A change of anything as a rebuild of the screen; where it changed the light, it tells the
+   * parts that follow the light too. A row whose inputs equal those it was last built with
+   * skips the rebuild, and after a drag the values on screen may be other ones: a template
+   * that brings back the brightness the row was built at must still move the slider a drag
+   * has moved.
    */
   override setState(mutation?: () => void): void {
     super.setState(mutation);
+    if (!sameDeps(this._lightValues(), this._lightTold)) this._tellLight();
+  }
+
+  /** The light's values as the parts following it were last told them. */
+  private _lightTold: readonly unknown[] = [];
+
+  /** Everything the parts following `_lightChanges` show. */
+  private _lightValues(): readonly unknown[] {
+    return [_currentColor, this._brightness, this._contrast, this._screenBrightness];
+  }
+
+  private _tellLight(): void {
+    this._lightTold = this._lightValues();
     this._lightChanges.notify();
   }
 
@@ -236,9 +250,17 @@ export class _LightAppState extends State {
     const read = ++this._templateReads;
     const show = (store: TemplateStore, stored: StoredTemplates): void => {
       if (read !== this._templateReads) return; // a newer read shows a newer list
+      const known = [...this._templates, ...this._failedDeletes];
+      const templates = store.keepRecordObjects(known, stored.records);
+      // This tab's own save or delete has shown its chips already: the list as stored is
+      // then most often the one on screen, and a rebuild would only find that out.
+      const same =
+        this._failedDeletes.length === 0 &&
+        sameDeps(templates, this._templates) &&
+        sameDeps(stored.unreadable, this._unreadableTemplates);
+      if (same) return;
       this.setState(() => {
-        const known = [...this._templates, ...this._failedDeletes];
-        this._templates = store.keepRecordObjects(known, stored.records);
+        this._templates = templates;
         this._failedDeletes = [];
         this._unreadableTemplates = stored.unreadable;
       });

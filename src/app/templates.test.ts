@@ -185,10 +185,15 @@ describe("saving a template", () => {
 describe("deleting a template", () => {
   it("removes the record at the chip's position and rewrites the rest", async () => {
     const state = await loaded([A, B, C]);
-    const [, b] = state._templates as [TemplateRecord, TemplateRecord, TemplateRecord];
+    const [a, b, c] = state._templates as [TemplateRecord, TemplateRecord, TemplateRecord];
+    const before = state.rebuilds;
     await state._deleteTemplate(1, b);
     expect(names(state)).toEqual(["a", "c"]);
     expect(lastStored()).toEqual([A, C]);
+    // The chip went at the press; the list read back after the write is the one shown, kept.
+    expect(state.rebuilds).toBe(before + 1);
+    expect(state._templates).toEqual([a, c]);
+    expect(state._templates[0]).toBe(a);
   });
 
   it("writes an empty list, not an absent key, when the only record goes", async () => {

@@ -27,20 +27,38 @@ export function _openStartLink(state: _LightAppState): void {
   );
 }
 
-/** What the panel shows about the start link, set once its code has loaded. */
-let _linkBar: ((state: _LightAppState) => VNode | null) | undefined;
+/**
+ * What the panel shows about the start link, set once its code has loaded: how to build the
+ * bar, and what the link left for this state (read as one of the save row's inputs).
+ */
+let _linkBar:
+  | {
+      readonly build: (state: _LightAppState) => VNode | null;
+      readonly taken: (state: _LightAppState) => unknown;
+    }
+  | undefined;
 
-export function _setLinkBar(build: (state: _LightAppState) => VNode | null): void {
-  _linkBar = build;
+export function _setLinkBar(
+  build: (state: _LightAppState) => VNode | null,
+  taken: (state: _LightAppState) => unknown,
+): void {
+  _linkBar = { build, taken };
 }
 
 /**
- * What the save row shows depends on: nothing until a start link has brought its bar, then the
- * light and the templates the bar compares it with.
+ * What the save row shows depends on: nothing until a start link has brought its bar, then
+ * what the link left, the light and the templates the bar compares it with.
  */
 export function _shareRowDeps(state: _LightAppState): readonly unknown[] {
   return _linkBar
-    ? [_linkBar, _currentColor, state._brightness, state._contrast, state._templates]
+    ? [
+        _linkBar,
+        _linkBar.taken(state),
+        _currentColor,
+        state._brightness,
+        state._contrast,
+        state._templates,
+      ]
     : [];
 }
 
@@ -66,7 +84,7 @@ export async function _shareLight(state: _LightAppState): Promise<void> {
 export function _buildShareRow(state: _LightAppState, saveButton: VNode): VNode {
   return (
     <>
-      {_linkBar?.(state)}
+      {_linkBar?.build(state)}
       <div class="share-row">
         {saveButton}
         <button type="button" class="share-button" onClick={() => void _shareLight(state)}>
