@@ -15,7 +15,7 @@ import { type Argb, fromHsv } from "../model/color";
 import { formatDegrees, formatPercent } from "../model/readouts";
 import { FollowedText } from "../toolkit/follow";
 import type { Changes } from "../toolkit/memo";
-import { Slider } from "../toolkit/slider/Slider";
+import { Slider, type SliderFollow, type SliderFollowed } from "../toolkit/slider/Slider";
 import { _currentColor } from "./currentColor";
 import "./sliders.css";
 
@@ -42,6 +42,14 @@ export interface FollowedValue {
   readonly value: () => number;
 }
 
+/** What a slider shows at each of `follow`'s changes, read through `show`. */
+export function sliderFollow(
+  follow: FollowedValue | undefined,
+  show: (value: number) => SliderFollowed,
+): SliderFollow | undefined {
+  return follow && { changes: follow.changes, read: () => show(follow.value()) };
+}
+
 const percentTrack = () => new GradientSliderTrackShape({ colors: dynamicGradientColors() }, 8);
 
 export function _buildWideColorSlider(
@@ -65,16 +73,12 @@ export function _buildWideColorSlider(
           trackShape={percentTrack()}
           valueText={formatPercent(value)}
           label={label}
-          follow={
-            follow && {
-              changes: follow.changes,
-              read: () => {
-                const now = follow.value();
-                // The track shows the base colour, which a hue drag changes.
-                return { value: now, valueText: formatPercent(now), trackShape: percentTrack() };
-              },
-            }
-          }
+          // The track shows the base colour, which a hue drag changes.
+          follow={sliderFollow(follow, (now) => ({
+            value: now,
+            valueText: formatPercent(now),
+            trackShape: percentTrack(),
+          }))}
         />
         <FollowedText
           class="wide-slider-readout"
@@ -104,15 +108,7 @@ export function _buildColorSlider(
         overlayShape={null}
         valueText={formatDegrees(hue)}
         label="色相"
-        follow={
-          follow && {
-            changes: follow.changes,
-            read: () => {
-              const now = follow.value();
-              return { value: now, valueText: formatDegrees(now) };
-            },
-          }
-        }
+        follow={sliderFollow(follow, (now) => ({ value: now, valueText: formatDegrees(now) }))}
       />
     </div>
   );

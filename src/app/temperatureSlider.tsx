@@ -20,7 +20,7 @@ import {
 } from "../model/colorTemperature";
 import { FollowedText } from "../toolkit/follow";
 import { Slider } from "../toolkit/slider/Slider";
-import { type FollowedValue, HUE_THEME } from "./sliders";
+import { type FollowedValue, HUE_THEME, sliderFollow } from "./sliders";
 import "./temperatureSlider.css";
 
 /**
@@ -74,19 +74,11 @@ export function _buildTemperatureSlider(
         overlayShape={null}
         valueText={text}
         label="色温"
-        follow={
-          follow && {
-            changes: follow.changes,
-            read: () => {
-              const now = follow.value();
-              return {
-                value: now,
-                valueText: formatKelvin(now),
-                thumbShape: new CustomThumbShape(12, temperatureColor(now), 0xffffffff),
-              };
-            },
-          }
-        }
+        follow={sliderFollow(follow, (now) => ({
+          value: now,
+          valueText: formatKelvin(now),
+          thumbShape: new CustomThumbShape(12, temperatureColor(now), 0xffffffff),
+        }))}
       />
       <FollowedText
         class="wide-slider-readout temperature-slider-readout"

@@ -69,6 +69,12 @@ const NO_THEME: SliderTheme = Object.freeze({});
 /** Room beside the thumb for its shadow and anti-aliasing where it overhangs the box. */
 const SHADOW_MARGIN = 4;
 
+/** The value as readers hear it, written outside a build. */
+function showValue(box: HTMLElement, value: number, text: string): void {
+  box.setAttribute("aria-valuenow", String(value));
+  box.setAttribute("aria-valuetext", text);
+}
+
 /** The room the canvases reach beyond the box for these parts at this box height. */
 function padFor(
   thumbShape: SliderComponentShape,
@@ -165,8 +171,7 @@ export function Slider(props: SliderProps): JSX.Element {
     const box = boxRef.current;
     if (wroteAside.current && box) {
       wroteAside.current = false;
-      box.setAttribute("aria-valuenow", String(value));
-      box.setAttribute("aria-valuetext", props.valueText);
+      showValue(box, value, props.valueText);
     }
     paint();
   });
@@ -180,8 +185,7 @@ export function Slider(props: SliderProps): JSX.Element {
     const box = boxRef.current;
     if (box && (now.value !== before.value || now.valueText !== before.valueText)) {
       wroteAside.current = true;
-      box.setAttribute("aria-valuenow", String(now.value));
-      box.setAttribute("aria-valuetext", now.valueText);
+      showValue(box, now.value, now.valueText);
     }
     paint();
   });
