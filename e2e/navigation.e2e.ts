@@ -4,25 +4,34 @@ import { failChunk, lightColor, openAccepted } from "./helpers";
 // Every request reaches the test's routes: this is the visit before any worker cached the chunk.
 test.use({ serviceWorkers: "block" });
 
-const chunk = /\/assets\/liveNavigation-[^/]+\.js$/;
+const navigation = /\/assets\/liveNavigation-[^/]+\.js$/;
 
-const openers: readonly [string, string, string, (page: Page) => Locator][] = [
+const openers: readonly [string, RegExp, string, string, (page: Page) => Locator][] = [
   [
     "the save dialog, whose code loads beside the navigation",
+    navigation,
     "保存模板",
     "could not load the save dialog",
     (page) => page.getByRole("dialog", { name: "输入模板名称" }),
   ],
   [
-    "the camera page, which waits for the navigation",
+    "the camera page, whose code loads beside the navigation",
+    navigation,
     "相机",
-    "could not load the navigation",
+    "could not load the camera page",
+    (page) => page.locator(".route-page"),
+  ],
+  [
+    "the camera page's own code",
+    /\/assets\/CameraPage-[^/]+\.js$/,
+    "相机",
+    "could not load the camera page",
     (page) => page.locator(".route-page"),
   ],
 ];
 
 test.describe("the navigation, loaded with the first route", () => {
-  for (const [what, button, logLine, route] of openers) {
+  for (const [what, chunk, button, logLine, route] of openers) {
     test(`${what}: a failed fetch is logged and leaves the light; a later press opens the route, and Back closes it`, async ({
       page,
     }) => {

@@ -104,7 +104,7 @@ function _buildHeader(state: _LightAppState): VNode {
   return (
     <div class="panel-header">
       <h2 class="panel-title">模板</h2>
-      <button type="button" class="panel-camera" onClick={() => _openCameraPage(state)}>
+      <button type="button" class="panel-camera" onClick={() => void _openCameraPage(state)}>
         相机
       </button>
       <button

@@ -50,7 +50,7 @@ afterEach(() => {
 /** Opens the page and waits until it has asked for the camera and got its answer. */
 async function openPage() {
   act(() => {
-    _openCameraPage(light);
+    void _openCameraPage(light);
   });
   await screen.findByRole("slider", { name: "边框宽度" });
   await flush();
@@ -173,7 +173,7 @@ describe("letting the camera go", () => {
   ])("stops a camera that arrives after %s", async (_, leave) => {
     camera().manual = true;
     act(() => {
-      _openCameraPage(light);
+      void _openCameraPage(light);
     });
     await screen.findByRole("slider", { name: "边框宽度" });
     act(() => {
@@ -188,7 +188,7 @@ describe("letting the camera go", () => {
   it("asks only once when shown twice while the first answer is still coming", async () => {
     camera().manual = true;
     act(() => {
-      _openCameraPage(light);
+      void _openCameraPage(light);
     });
     await screen.findByRole("slider", { name: "边框宽度" });
     await flush();
