@@ -12,18 +12,19 @@ import { pathToFileURL } from "node:url";
 import { gzipSync } from "node:zlib";
 
 /**
- * Gzipped bytes allowed: 21,523 B, the first visit now, plus 80 B. It was set at 20,831 B
+ * Gzipped bytes allowed: 21,568 B, the first visit now, plus 80 B. It was set at 20,831 B
  * plus 512 B; since then the drag's shorter way and the compile hint added 286 B, the parts
  * that show a drag's change with no rebuild (the light, the sliders and their read-outs,
- * which the start's panel shows) 503 B, and the camera's opener, which now opens the page
- * once its code is in and so carries no waiting or failure page of its own, took 242 B away.
+ * which the start's panel shows, with one track painter per base colour) 548 B, and the
+ * camera's opener, which now opens the page once its code is in and so carries no waiting or
+ * failure page of its own, took 242 B away.
  * What a start does not show loads when first needed: every dialog and page with the route
  * stack that opens them, the template chips and the template store with its codec (with the
  * first template), the store's cross-tab lock (with the first save or delete), the share
  * sheet, the camera page, the temperature view and the long row's windowing. It was 24,055 B
  * before these last ones left.
  */
-export const BUDGET = 21_603;
+export const BUDGET = 21_648;
 
 /** The first visit's scripts in the build at `dir`, each with its gzipped size. */
 export function firstVisitSizes(dir) {

@@ -50,7 +50,19 @@ export function sliderFollow(
   return follow && { changes: follow.changes, read: () => show(follow.value()) };
 }
 
-const percentTrack = () => new GradientSliderTrackShape({ colors: dynamicGradientColors() }, 8);
+/**
+ * The percentage tracks' painter for the base colour as it is, one per colour: a drag of any
+ * slider reads every percentage slider's track on each move.
+ */
+let percentTrackNow: { readonly color: Argb; readonly shape: GradientSliderTrackShape } | undefined;
+
+function percentTrack(): GradientSliderTrackShape {
+  if (percentTrackNow?.color !== _currentColor) {
+    const shape = new GradientSliderTrackShape({ colors: dynamicGradientColors() }, 8);
+    percentTrackNow = { color: _currentColor, shape };
+  }
+  return percentTrackNow.shape;
+}
 
 export function _buildWideColorSlider(
   label: string,

@@ -26,9 +26,13 @@ export class GradientSliderTrackShape implements SliderTrackShape {
     readonly radius: number,
   ) {}
 
+  private key: string | undefined;
+
+  /** Worked out once: a slider compares it on every repaint it is asked for. */
   get paintKey(): string {
     const { colors, stops } = this.gradient;
-    return `gradient ${colors.join(",")} ${stops?.join(",") ?? ""} ${this.radius}`;
+    this.key ??= `gradient ${colors.join(",")} ${stops?.join(",") ?? ""} ${this.radius}`;
+    return this.key;
   }
 
   /** The full width of the box, centred vertically; the thumb overhangs both ends. */
