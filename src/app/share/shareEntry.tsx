@@ -29,37 +29,29 @@ export function _openStartLink(state: _LightAppState): void {
 
 /**
  * What the panel shows about the start link, set once its code has loaded: how to build the
- * bar, and what the link left for this state (read as one of the save row's inputs).
+ * bar, and which bar it shows now (undefined for none), which is all the build reads.
  */
 let _linkBar:
   | {
       readonly build: (state: _LightAppState) => VNode | null;
-      readonly taken: (state: _LightAppState) => unknown;
+      readonly shown: (state: _LightAppState) => unknown;
     }
   | undefined;
 
 export function _setLinkBar(
   build: (state: _LightAppState) => VNode | null,
-  taken: (state: _LightAppState) => unknown,
+  shown: (state: _LightAppState) => unknown,
 ): void {
-  _linkBar = { build, taken };
+  _linkBar = { build, shown };
 }
 
 /**
  * What the save row shows depends on: nothing until a start link has brought its bar, then
- * what the link left, the light and the templates the bar compares it with.
+ * the bar it shows, which the light and the templates decide. A drag changes the light on
+ * every move, and the row rebuilds only when the bar comes or goes.
  */
 export function _shareRowDeps(state: _LightAppState): readonly unknown[] {
-  return _linkBar
-    ? [
-        _linkBar,
-        _linkBar.taken(state),
-        _currentColor,
-        state._brightness,
-        state._contrast,
-        state._templates,
-      ]
-    : [];
+  return _linkBar ? [_linkBar, _linkBar.shown(state)] : [];
 }
 
 /** Presses while the sheet's code is still loading open no second sheet. */

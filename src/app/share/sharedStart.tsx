@@ -30,7 +30,7 @@ function lightOf(state: _LightAppState): Light {
 
 /** Takes in the query the app was opened with ("?" included), already off the address. */
 export async function _takeStartLink(state: _LightAppState, query: string): Promise<void> {
-  _setLinkBar(_buildLinkBar, (s) => bars.get(s));
+  _setLinkBar(_buildLinkBar, _linkBarOf);
   const reading = readSharedQuery(query);
   if (reading.kind === "none") return;
   if (reading.kind === "unreadable") {
