@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import preact from "@preact/preset-vite";
-import { defineConfig, type Plugin } from "vite";
+import { createServer, defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 
 /**
@@ -62,10 +62,11 @@ function documentsWithoutManifest(): Plugin {
 
 /**
  * Writes the Content-Security-Policy into the built index.html: only the app's own scripts
- * and styles (the one inline style, which paints the light before the stylesheet arrives, by
- * its hash), frames only from the documents origin (the app's own, for the documents it ships),
- * no eval, no plugins. The static server
- * and deployments send the same policy as a header (scripts/headers.mjs reads it from here).
+ * and styles (the inline ones by their hashes: the style that paints the light before the
+ * stylesheet arrives, the script that hides the painted consent dialog), frames only from the
+ * documents origin (the app's own, for the documents it ships), no eval, no plugins. The
+ * static server and deployments send the same policy as a header (scripts/headers.mjs reads
+ * it from here).
  */
 function contentSecurityPolicy(docsOrigin: string | undefined): Plugin {
   return {
@@ -74,16 +75,19 @@ function contentSecurityPolicy(docsOrigin: string | undefined): Plugin {
     transformIndexHtml: {
       order: "post",
       handler(html) {
-        const hashes = [...html.matchAll(/<style>([^<]*)<\/style>/g)].map(
-          (m) =>
-            `'sha256-${createHash("sha256")
-              .update(m[1] ?? "")
-              .digest("base64")}'`,
-        );
+        const hashes = (tag: string) =>
+          [...html.matchAll(new RegExp(`<${tag}>([^<]*)</${tag}>`, "g"))]
+            .map(
+              (m) =>
+                ` 'sha256-${createHash("sha256")
+                  .update(m[1] ?? "")
+                  .digest("base64")}'`,
+            )
+            .join("");
         const policy = [
           "default-src 'self'",
-          "script-src 'self'",
-          `style-src 'self' ${hashes.join(" ")}`.trim(),
+          `script-src 'self'${hashes("script")}`,
+          `style-src 'self'${hashes("style")}`,
           "img-src 'self' data:",
           `frame-src ${docsOrigin ?? "'self'"}`,
           "connect-src 'self'",
@@ -98,6 +102,43 @@ function contentSecurityPolicy(docsOrigin: string | undefined): Plugin {
           (charset) =>
             `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
         );
+      },
+    },
+  };
+}
+
+/**
+ * Paints the consent dialog into the built index.html, where `<!--lumetta-consent-->` stands,
+ * with the head's script that hides it where the start opens none
+ * (src/app/prerenderConsent.tsx): a first visit's largest paint then needs no script at all.
+ * The markup comes from the dialog's own build, loaded through a server of Vite's own.
+ */
+function prerenderedConsent(define: Record<string, string>): Plugin {
+  return {
+    name: "lumetta-prerendered-consent",
+    apply: "build",
+    transformIndexHtml: {
+      order: "pre",
+      async handler(html) {
+        if (!html.includes("<!--lumetta-consent-->")) return html;
+        const server = await createServer({
+          configFile: false,
+          define,
+          logLevel: "error",
+          appType: "custom",
+          server: { middlewareMode: true, hmr: false, ws: false, watch: null },
+          oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
+        });
+        try {
+          const page = (await server.ssrLoadModule(
+            "/src/app/prerenderConsent.tsx",
+          )) as typeof import("./src/app/prerenderConsent");
+          return html
+            .replace("<!--lumetta-consent-->", page.prerenderedConsentHtml())
+            .replace("</head>", `  <script>${page.consentCheckScript()}</script>\n  </head>`);
+        } finally {
+          await server.close();
+        }
       },
     },
   };
@@ -174,20 +215,22 @@ function compileHint(modules: readonly string[]): Plugin {
 }
 
 const docsOrigin = documentsOrigin();
+const appDefines = {
+  // Empty: the app's own documents.
+  __LUMETTA_DOCS_ORIGIN__: JSON.stringify(docsOrigin ?? ""),
+};
 
 export default defineConfig({
   // Relative URLs, so the built folder works at a site's root or in any folder of it.
   base: "./",
-  define: {
-    // Empty: the app's own documents.
-    __LUMETTA_DOCS_ORIGIN__: JSON.stringify(docsOrigin ?? ""),
-  },
+  define: appDefines,
   plugins: [
     slimPreloadHelper(),
     // The consent dialog (a first visit's largest paint) and a start's template chips.
     compileHint(["src/app/privacy.tsx", "src/app/TemplateChips.tsx"]),
     preact(),
     documentsContact(),
+    prerenderedConsent(appDefines),
     contentSecurityPolicy(docsOrigin),
     VitePWA({
       // Registered by src/platform/serviceWorker.ts, without the plugin's helper library.

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { answerDocuments, DOCUMENTS, documentSrc, documentText } from "./documentsServer";
-import { countClicks, doubleTap, openAccepted, tap } from "./helpers";
+import { countClicks, doubleTap, failChunk, openAccepted, tap } from "./helpers";
 
 const TITLE = "用户协议和隐私政策";
 const FLAG = "lumetta.hasShownPrivacy";
@@ -56,6 +56,8 @@ test.describe("consent at start", () => {
     await page.reload();
     await expect(page.locator(".panel")).toBeVisible();
     await expect(dialog(page)).toHaveCount(0);
+    // The page's painted dialog, hidden from the first frame, is gone too.
+    await expect(page.locator("#consent-prerender")).toHaveCount(0);
   });
 
   test("a stored false counts as not accepted", async ({ page }) => {
@@ -71,6 +73,84 @@ test.describe("consent at start", () => {
     await dialog(page).getByRole("button", { name: "同意并使用" }).tap();
     await expect(dialog(page)).toHaveCount(0);
     await expect.poll(() => page.evaluate(() => history.state)).toBeNull();
+    await expect(page.locator(".panel")).toBeVisible();
+  });
+});
+
+test.describe("the dialog the page paints before any script", () => {
+  const stored: [string, string | null, boolean][] = [
+    ["a first visit", null, true],
+    ["a stored false", "false", true],
+    ["a stored text that is no JSON, which the start reads as absent", "{", true],
+    ["a user who accepted", "true", false],
+  ];
+  for (const [who, value, shown] of stored) {
+    test(`${who}: ${shown ? "shown" : "hidden"} with no script run at all`, async ({ page }) => {
+      if (value !== null) {
+        await page.addInitScript(({ key, text }) => localStorage.setItem(key, text), {
+          key: FLAG,
+          text: value,
+        });
+      }
+      await page.route(/\/assets\/[^/]+\.js$/, (route) => route.abort());
+      await page.goto("/");
+      if (shown) {
+        await expect(dialog(page)).toBeVisible();
+        await expect(dialog(page).getByRole("button", { name: "同意并使用" })).toBeVisible();
+      } else {
+        await expect(dialog(page)).toBeHidden();
+      }
+    });
+  }
+
+  const early: [string, string, (page: Page) => Promise<void>][] = [
+    [
+      "同意并使用",
+      "stores the flag and closes",
+      async (page) => {
+        await expect(dialog(page)).toHaveCount(0);
+        expect(await flag(page)).toBe("true");
+      },
+    ],
+    [
+      "《隐私政策》",
+      "opens the document",
+      async (page) => {
+        await expect(page.getByRole("heading", { name: "《隐私政策》" })).toBeVisible();
+        await page.goBack();
+        await expect(dialog(page)).toBeVisible();
+      },
+    ],
+  ];
+  for (const [button, outcome, check] of early) {
+    test(`"${button}" pressed before the dialog's code is in ${outcome} once it is`, async ({
+      page,
+    }) => {
+      let release = () => {};
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      await page.route(/\/assets\/privacy-[^/]+\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.goto("/");
+      await dialog(page).getByRole("button", { name: button }).tap();
+      expect(await flag(page)).toBeNull();
+      release();
+      await check(page);
+      // One dialog all along: the painted one went as the app's own came.
+      await expect(page.locator("#consent-prerender")).toHaveCount(0);
+    });
+  }
+
+  test("goes, with a log line, when the dialog's code cannot be loaded", async ({ page }) => {
+    const { warnings } = await failChunk(page, /\/assets\/privacy-[^/]+\.js$/);
+    await page.goto("/");
+    await expect
+      .poll(() => warnings.some((w) => w.includes("could not load the consent dialog")))
+      .toBe(true);
+    await expect(dialog(page)).toHaveCount(0);
     await expect(page.locator(".panel")).toBeVisible();
   });
 });

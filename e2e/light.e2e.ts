@@ -10,13 +10,15 @@ import {
 } from "./helpers";
 
 test.describe("the light screen", () => {
-  test("paints white across the whole screen before any script runs", async ({ browser }) => {
-    const context = await browser.newContext({
-      javaScriptEnabled: false,
-      viewport: { width: 412, height: 839 },
-    });
+  test("a returning start paints white across the whole screen before the app's code runs", async ({
+    browser,
+  }) => {
+    const context = await browser.newContext({ viewport: { width: 412, height: 839 } });
     const page = await context.newPage();
-    await page.goto("/");
+    // Only the page's own script in its head runs, which hides the consent dialog a first
+    // visit paints over the light.
+    await page.route(/\/assets\/[^/]+\.js$/, (route) => route.abort());
+    await openAccepted(page);
     const pixels = await screenPixels(page);
     // One assertion for the whole grid: thousands of them take longer than the test may on
     // a loaded machine.

@@ -18,6 +18,7 @@ import { State } from "../toolkit/state";
 import { HAS_SHOWN_PRIVACY } from "./consentFlag";
 import { _currentColor, _setCurrentColor } from "./currentColor";
 import { _buildLightScreen } from "./lightScreen";
+import { dropPrerenderedConsent } from "./prerenderedConsent";
 import { _noteAppliedTemplate } from "./share/lastApplied";
 import { _openStartLink } from "./share/shareEntry";
 import { _preloadTemplateChips } from "./templateBar";
@@ -185,8 +186,12 @@ export class _LightAppState extends State {
     // the store has answered. A returning user who has accepted never loads it.
     _preloadConsentDialog(this.platform);
     const prefs = await this._preferences();
-    if (!prefs) return; // the next start checks again
-    if (prefs.getBool(HAS_SHOWN_PRIVACY) === true) return;
+    // With no store (the next start checks again) or once accepted no dialog opens, and the
+    // page's painted one goes; a dialog that opens takes it off itself.
+    if (!prefs || prefs.getBool(HAS_SHOWN_PRIVACY) === true) {
+      dropPrerenderedConsent();
+      return;
+    }
     void this._showPrivacyDialog(true);
   }
 
@@ -208,6 +213,7 @@ export class _LightAppState extends State {
       else await consentDialog.use(open);
     } catch (error) {
       logError("could not load the consent dialog", error);
+      dropPrerenderedConsent();
     }
   }
 

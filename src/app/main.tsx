@@ -7,6 +7,7 @@ import { LazyRouteStack } from "../toolkit/navigation/LazyRouteStack";
 import { NavigatorHost } from "../toolkit/navigation/NavigatorHost";
 import { LightApp, PlatformContext } from "./LightApp";
 import { _preloadConsentDialog } from "./LightAppState";
+import { watchPrerenderedConsent } from "./prerenderedConsent";
 import "./styles.css";
 
 export function main(root: HTMLElement, platform: Platform = webPlatform()): void {
@@ -36,6 +37,7 @@ export function main(root: HTMLElement, platform: Platform = webPlatform()): voi
 const root = appRoot();
 if (root) {
   const platform = webPlatform();
+  watchPrerenderedConsent(root.ownerDocument);
   _preloadConsentDialog(platform);
   setTimeout(() => main(root, platform), 0);
 }

@@ -7,19 +7,20 @@
  * This module and the document pages are a chunk of their own, loaded when the dialog first
  * opens: a user who has accepted never loads them.
  */
-import type { VNode } from "preact";
-import { useState } from "preact/hooks";
+import type { Ref, VNode } from "preact";
+import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { Platform } from "../platform";
 import { type Preferences, storageFailureKind } from "../platform/preferences";
 import type { RouteHandle } from "../toolkit/navigation/RouteStack";
 import type { Routes } from "../toolkit/navigation/routes";
 import { HAS_SHOWN_PRIVACY } from "./consentFlag";
 import { _pushDocumentPage, type DocumentRow, privacyPolicy, userAgreement } from "./documentPage";
+import { dropPrerenderedConsent } from "./prerenderedConsent";
 import "./privacy.css";
 
 export { HAS_SHOWN_PRIVACY };
 
-const TITLE_ID = "privacy-title";
+export const PRIVACY_TITLE_ID = "privacy-title";
 
 /** Said when the browser refused to close an ordinary tab on decline. */
 export const KEPT_OPEN_TEXT = "浏览器未关闭此页面，您可以直接关闭此标签页。";
@@ -77,7 +78,7 @@ export function _openPrivacyDialog(
   const route = routeStack.push({
     kind: "dialog",
     barrierDismissible: false,
-    labelledBy: TITLE_ID,
+    labelledBy: PRIVACY_TITLE_ID,
     build: () => <PrivacyDialog actions={actions} />,
   });
   return route;
@@ -96,17 +97,30 @@ function PrivacyDialog({ actions }: { actions: PrivacyDialogActions }): VNode {
   const [status, setStatus] = useState<string | undefined>(undefined);
   // Each press replaces the line: a later success clears it, a later failure states its own.
   const report = (outcome: Promise<string | undefined>) => void outcome.then(setStatus);
-  return _buildPrivacyDialog(actions, status, report);
+  const first = useRef<HTMLHeadingElement>(null);
+  // The page's painted copy goes in the task that puts this one on screen, so no frame shows
+  // both or neither; a press made on it is made again here, on the button in its place.
+  useLayoutEffect(() => {
+    const { dialog, pressed } = dropPrerenderedConsent();
+    const buttons = (root: Element | null | undefined) => [
+      ...(root?.querySelectorAll("button") ?? []),
+    ];
+    const at = buttons(dialog).findIndex((b) => pressed instanceof Node && b.contains(pressed));
+    if (at >= 0) buttons(first.current?.parentElement)[at]?.click();
+  }, []);
+  return _buildPrivacyDialog(actions, status, report, first);
 }
 
-function _buildPrivacyDialog(
+/** The dialog's content, also painted into index.html by the build (with inert actions). */
+export function _buildPrivacyDialog(
   actions: PrivacyDialogActions,
   status: string | undefined,
   report: (outcome: Promise<string | undefined>) => void,
+  titleRef?: Ref<HTMLHeadingElement>,
 ): VNode {
   return (
     <>
-      <h2 id={TITLE_ID} class="privacy-title">
+      <h2 ref={titleRef} id={PRIVACY_TITLE_ID} class="privacy-title">
         用户协议和隐私政策
       </h2>
       <div class="privacy-content">
