@@ -145,6 +145,36 @@ function prerenderedConsent(define: Record<string, string>): Plugin {
 }
 
 /**
+ * Writes the entry's stylesheet into the built index.html as a `<style>`: the first paint,
+ * which shows a first visit's consent dialog, then waits for the page alone, not for a
+ * second request. Every start uses all of it, and the service worker keeps the page.
+ */
+function inlineEntryStyles(): Plugin {
+  return {
+    name: "lumetta-inline-entry-styles",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(html, ctx) {
+        if (!ctx.filename.endsWith("/index.html") || ctx.filename.includes("/documents/")) {
+          return html;
+        }
+        return html.replace(
+          /<link rel="stylesheet" crossorigin href="\.\/(assets\/[^"]+\.css)">/g,
+          (link, fileName: string) => {
+            const asset = ctx.bundle?.[fileName];
+            if (asset?.type !== "asset" || typeof asset.source !== "string") return link;
+            if (asset.source.includes("<")) return link; // could end the element early
+            delete ctx.bundle?.[fileName];
+            return `<style>${asset.source.trim()}</style>`;
+          },
+        );
+      },
+    },
+  };
+}
+
+/**
  * Vite's helper for dynamic imports, cut to what this build uses. With module preloading off
  * the only dependencies Vite hands it are the stylesheets of the chunk being imported, yet its
  * own helper (preloading, CSP nonces, a `vite:preloadError` event) stays in the first visit's
@@ -231,6 +261,7 @@ export default defineConfig({
     preact(),
     documentsContact(),
     prerenderedConsent(appDefines),
+    inlineEntryStyles(),
     contentSecurityPolicy(docsOrigin),
     VitePWA({
       // Registered by src/platform/serviceWorker.ts, without the plugin's helper library.

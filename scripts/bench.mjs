@@ -113,9 +113,14 @@ function bundleBytes() {
         (sum, f) => sum + gzipSync(readFileSync(join("dist/assets", f)), { level: 9 }).length,
         0,
       );
+  // The entry's stylesheet is written into index.html itself, as a <style>.
+  const inlineCss = [...html.matchAll(/<style>([^<]*)<\/style>/g)].reduce(
+    (sum, m) => sum + gzipSync(m[1], { level: 9 }).length,
+    0,
+  );
   return {
     js: size(".js", true),
-    css: size(".css", true),
+    css: size(".css", true) + inlineCss,
     lazyJs: size(".js", false),
     lazyCss: size(".css", false),
   };
