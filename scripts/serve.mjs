@@ -10,6 +10,7 @@
 import { readFile, stat } from "node:fs/promises";
 import { createServer } from "node:http";
 import { extname, join, normalize, resolve, sep } from "node:path";
+import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 
 const TYPES = {
   ".html": "text/html; charset=utf-8",
@@ -21,6 +22,47 @@ const TYPES = {
   ".json": "application/json",
   ".txt": "text/plain; charset=utf-8",
 };
+
+/** The types sent compressed to a browser that accepts it: text, which shrinks to a third. */
+const COMPRESSIBLE = new Set([".html", ".js", ".css", ".svg", ".webmanifest", ".json", ".txt"]);
+
+/** Each file's compressed forms, made once per version of the file (its size and time). */
+const compressed = new Map();
+
+/** The encodings an Accept-Encoding header accepts: those named without `q=0`. */
+function acceptedEncodings(header) {
+  const names = new Set();
+  for (const part of header.split(",")) {
+    const [name = "", ...params] = part
+      .toLowerCase()
+      .split(";")
+      .map((p) => p.trim());
+    const q = params.find((p) => p.startsWith("q="));
+    if (name && (q === undefined || Number(q.slice(2)) > 0)) names.add(name);
+  }
+  return names;
+}
+
+/**
+ * The body to send for `file` and its encoding: brotli where the browser accepts it, else
+ * gzip, else the file as it is.
+ */
+function encode(file, body, info, acceptEncoding = "") {
+  if (!COMPRESSIBLE.has(extname(file))) return { body };
+  const accepted = acceptedEncodings(acceptEncoding);
+  const encoding = accepted.has("br") ? "br" : accepted.has("gzip") ? "gzip" : undefined;
+  if (!encoding) return { body };
+  const key = `${encoding} ${file} ${info.size} ${info.mtimeMs}`;
+  let packed = compressed.get(key);
+  if (!packed) {
+    packed =
+      encoding === "br"
+        ? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } })
+        : gzipSync(body, { level: 9 });
+    compressed.set(key, packed);
+  }
+  return { body: packed, encoding };
+}
 
 /** The app's own page, at the root of the folder. */
 const PAGE_PATHS = new Set(["/", "/index.html"]);
@@ -62,19 +104,24 @@ export function serve(dir, port, host = "127.0.0.1", extraHeaders = {}) {
       answer(res, target.status);
       return;
     }
-    let body;
+    let file;
+    let info;
     try {
       // A directory, or a path through a file (`/index.html/`), is no file to serve.
-      if (!(await stat(target.file)).isFile()) throw new Error("not a file");
-      body = await readFile(target.file);
+      info = await stat(target.file);
+      if (!info.isFile()) throw new Error("not a file");
+      file = await readFile(target.file);
     } catch {
       answer(res, 404);
       return;
     }
+    const { body, encoding } = encode(target.file, file, info, req.headers["accept-encoding"]);
     const hashed = target.file.startsWith(join(root, "assets") + sep);
     res.writeHead(200, {
       "Content-Type": TYPES[extname(target.file)] ?? "application/octet-stream",
       "Content-Length": body.length,
+      ...(encoding ? { "Content-Encoding": encoding } : {}),
+      ...(COMPRESSIBLE.has(extname(target.file)) ? { Vary: "Accept-Encoding" } : {}),
       // Hashed assets never change; everything else (index.html, sw.js, the manifest) is
       // checked on every load so that an update reaches installed users.
       "Cache-Control": hashed ? "public, max-age=31536000, immutable" : "no-cache",

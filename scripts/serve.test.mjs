@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { serve } from "./serve.mjs";
 
@@ -35,9 +36,9 @@ afterAll(() => {
 });
 
 /** A GET with the path sent exactly as written: no client-side normalising or escaping. */
-function get(path, method = "GET") {
+function get(path, method = "GET", headers = {}) {
   return new Promise((resolveGet, reject) => {
-    const req = request({ host: "127.0.0.1", port, path, method }, (res) => {
+    const req = request({ host: "127.0.0.1", port, path, method, headers }, (res) => {
       let body = "";
       res.setEncoding("utf8");
       res.on("data", (chunk) => {
@@ -116,5 +117,57 @@ describe("static server", () => {
   it("answers HEAD with the headers and no body", async () => {
     const res = await get("/sw.js", "HEAD");
     expect([res.status, res.body, res.headers["content-length"]]).toEqual([200, "", "12"]);
+  });
+
+  describe("compression", () => {
+    const script = "app();".repeat(200);
+    beforeAll(() => writeFileSync(join(root, "assets/big-abc123.js"), script));
+
+    /** The raw body, for an encoded answer that setEncoding would garble. */
+    function getRaw(path, acceptEncoding) {
+      return new Promise((resolveGet, reject) => {
+        const headers = { "Accept-Encoding": acceptEncoding };
+        request({ host: "127.0.0.1", port, path, headers }, (res) => {
+          const chunks = [];
+          res.on("data", (chunk) => chunks.push(chunk));
+          res.on("end", () => resolveGet({ headers: res.headers, body: Buffer.concat(chunks) }));
+        })
+          .on("error", reject)
+          .end();
+      });
+    }
+    const decode = { br: brotliDecompressSync, gzip: gunzipSync };
+
+    it.each([
+      ["gzip, deflate, br, zstd", "br"],
+      ["gzip, deflate", "gzip"],
+      ["br;q=0, gzip;q=0.5", "gzip"],
+      ["BR", "br"],
+      ["identity", undefined],
+      ["", undefined],
+    ])("answers Accept-Encoding %j with %s, the same file within", async (accept, encoding) => {
+      const res = await getRaw("/assets/big-abc123.js", accept);
+      expect(res.headers["content-encoding"]).toBe(encoding);
+      expect(res.headers.vary).toBe("Accept-Encoding");
+      expect(Number(res.headers["content-length"])).toBe(res.body.length);
+      const body = encoding ? decode[encoding](res.body) : res.body;
+      expect(body.toString("utf8")).toBe(script);
+      if (encoding) expect(res.body.length).toBeLessThan(script.length / 10);
+    });
+
+    it("sends what is not text as it is", async () => {
+      const res = await getRaw("/icons/icon-192.png", "br, gzip");
+      expect([res.headers["content-encoding"], res.body.toString()]).toEqual([undefined, "png"]);
+    });
+
+    it("compresses a file anew once it changed", async () => {
+      await getRaw("/sw.js", "gzip");
+      writeFileSync(join(root, "sw.js"), "self.sw = 2; // a new version, of another size");
+      const res = await getRaw("/sw.js", "gzip");
+      expect(gunzipSync(res.body).toString()).toBe(
+        "self.sw = 2; // a new version, of another size",
+      );
+      writeFileSync(join(root, "sw.js"), "self.sw = 1;");
+    });
   });
 });
