@@ -97,7 +97,7 @@ function PrivacyDialog({ actions }: { actions: PrivacyDialogActions }): VNode {
   const [status, setStatus] = useState<string | undefined>(undefined);
   // Each press replaces the line: a later success clears it, a later failure states its own.
   const report = (outcome: Promise<string | undefined>) => void outcome.then(setStatus);
-  const first = useRef<HTMLHeadingElement>(null);
+  const title = useRef<HTMLHeadingElement>(null);
   // The page's painted copy goes in the task that puts this one on screen, so no frame shows
   // both or neither; a press made on it is made again here, on the button in its place.
   useLayoutEffect(() => {
@@ -106,9 +106,9 @@ function PrivacyDialog({ actions }: { actions: PrivacyDialogActions }): VNode {
       ...(root?.querySelectorAll("button") ?? []),
     ];
     const at = buttons(dialog).findIndex((b) => pressed instanceof Node && b.contains(pressed));
-    if (at >= 0) buttons(first.current?.parentElement)[at]?.click();
+    if (at >= 0) buttons(title.current?.parentElement)[at]?.click();
   }, []);
-  return _buildPrivacyDialog(actions, status, report, first);
+  return _buildPrivacyDialog(actions, status, report, title);
 }
 
 /** The dialog's content, also painted into index.html by the build (with inert actions). */
