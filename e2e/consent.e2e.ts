@@ -69,6 +69,8 @@ test.describe("consent at start", () => {
   test("a reload with the dialog open shows it again, and it closes cleanly", async ({ page }) => {
     await page.goto("/");
     await expect(dialog(page)).toBeVisible();
+    // The app's own dialog, with its history entry, not the page's painted one before it.
+    await expect(page.locator("#consent-prerender")).toHaveCount(0);
     await page.reload();
     await dialog(page).getByRole("button", { name: "同意并使用" }).tap();
     await expect(dialog(page)).toHaveCount(0);
