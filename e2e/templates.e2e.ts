@@ -94,6 +94,21 @@ test.describe("templates", () => {
     await expect.poll(() => storedTemplates(page)).toEqual([]);
   });
 
+  test("a bin pressed from the keyboard hands the focus on along the row, then to 保存模板", async ({
+    page,
+  }) => {
+    await seed(page, ["?name=a&color=1", "?name=b&color=2"]);
+    await openAccepted(page);
+    await expect(chipNames(page)).toHaveText(["a", "b"]);
+    await bins(page).first().focus();
+    await page.keyboard.press("Enter");
+    await expect(chipNames(page)).toHaveText(["b"]);
+    await expect(bins(page).first()).toBeFocused();
+    await page.keyboard.press("Enter");
+    await expect(page.getByText("没有可用的模板")).toBeVisible();
+    await expect(page.getByRole("button", { name: "保存模板" })).toBeFocused();
+  });
+
   test("two tabs each saving a template keep both", async ({ context }) => {
     const first = await context.newPage();
     const second = await context.newPage();

@@ -87,6 +87,8 @@ export class TemplateChips extends Component<ChipsProps> {
   private row: WindowedRow<TemplateRecord> | undefined;
   /** The chip holding the focus, kept in the document even when scrolled far from it. */
   private focused: TemplateRecord | undefined;
+  /** Where a bin that held the focus was pressed: the focus goes on from there once it is gone. */
+  private focusFrom: number | undefined;
   private resizes: ResizeObserver | undefined;
 
   override shouldComponentUpdate(next: ChipsProps): boolean {
@@ -116,11 +118,17 @@ export class TemplateChips extends Component<ChipsProps> {
 
   override componentDidUpdate(): void {
     const bar = this.bar.current;
-    if (bar) this.afterBuild(bar);
+    if (!bar) return;
+    this.afterBuild(bar);
+    this.passFocusOn(bar);
   }
 
   override componentWillUnmount(): void {
     const bar = this.bar.current;
+    // The last chip is going, and the empty text takes no focus: the save button next to it.
+    if (this.focusFrom !== undefined && bar?.contains(bar.ownerDocument.activeElement)) {
+      bar.closest(".panel")?.querySelector<HTMLElement>(".save-template")?.focus();
+    }
     this.resizes?.disconnect();
     bar?.removeEventListener("scroll", this.onScroll);
     bar?.removeEventListener("focusin", this.onFocusIn);
@@ -185,6 +193,27 @@ export class TemplateChips extends Component<ChipsProps> {
     }
   };
 
+  /**
+   * After the build that took away a chip whose bin held the focus, which the browser then
+   * drops to the page, gives it to the bin now in that place, or the last one: a keyboard
+   * user goes on deleting, or along the row, from where they were.
+   */
+  private passFocusOn(bar: HTMLElement): void {
+    const from = this.focusFrom;
+    if (from === undefined) return;
+    const doc = bar.ownerDocument;
+    const active = doc.activeElement;
+    if (active !== null && active !== doc.body) {
+      if (!bar.contains(active)) this.focusFrom = undefined; // it went elsewhere meanwhile
+      return;
+    }
+    this.focusFrom = undefined;
+    const place = Math.min(from, this.props.records.length - 1) + 1;
+    bar
+      .querySelector<HTMLElement>(`.template-chip[aria-posinset="${place}"] .template-delete`)
+      ?.focus({ preventScroll: true });
+  }
+
   /** Builds again only when the chips to show are no longer those in the document. */
   private rewindow(stale: boolean): void {
     if (this.windowed && stale) this.forceUpdate();
@@ -210,7 +239,10 @@ export class TemplateChips extends Component<ChipsProps> {
           order={i}
           box={box}
           onApply={() => state._applyTemplate(record)}
-          onDelete={(at) => void state._deleteTemplate(at, record)}
+          onDelete={(at, bin) => {
+            if (bin.ownerDocument.activeElement === bin) this.focusFrom = i;
+            void state._deleteTemplate(at, record);
+          }}
         />
       );
     };
@@ -256,7 +288,8 @@ interface ChipProps {
   order: number;
   box: ChipBox | undefined;
   onApply: () => void;
-  onDelete: (index: number) => void;
+  /** With the bin pressed, which may hold the focus. */
+  onDelete: (index: number, bin: HTMLElement) => void;
 }
 
 /**
@@ -293,7 +326,7 @@ function TemplateChip({ record, index, count, order, box, onApply, onDelete }: C
         type="button"
         class="template-delete"
         aria-label="删除模板"
-        onClick={() => onDelete(index)}
+        onClick={(event) => onDelete(index, event.currentTarget)}
       >
         {binIcon()}
       </button>

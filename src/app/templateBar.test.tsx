@@ -89,6 +89,39 @@ describe("the template bar", () => {
     expect(screen.getByText("没有可用的模板")).toBeTruthy();
     expect(stored()).toEqual([]);
   });
+
+  it("hands a pressed bin's focus on: to the bin in its place, the last one, then 保存模板", async () => {
+    const { container } = await mount([A, MARKUP, "?name=C&color=3"]);
+    const bins = () => screen.queryAllByRole("button", { name: "删除模板" });
+    const focused = () => {
+      const active = document.activeElement;
+      return active?.matches(".save-template")
+        ? "保存模板"
+        : active?.closest(".template-chip")?.querySelector(".template-name")?.textContent;
+    };
+    // Each press as a keyboard user makes it: on the bin that holds the focus.
+    const press = async (bin: HTMLElement | undefined) => {
+      bin?.focus();
+      if (bin) fireEvent.click(bin);
+      await flush();
+    };
+    await press(bins()[0]);
+    expect([chipNames(container), focused()]).toEqual([["<b>bold</b>", "C"], "<b>bold</b>"]);
+    await press(bins()[1]);
+    expect([chipNames(container), focused()]).toEqual([["<b>bold</b>"], "<b>bold</b>"]);
+    await press(bins()[0]);
+    expect([screen.getByText("没有可用的模板") !== null, focused()]).toEqual([true, "保存模板"]);
+  });
+
+  it("leaves the focus alone when the pressed bin did not hold it", async () => {
+    await mount([A, MARKUP]);
+    const save = screen.getByRole("button", { name: "保存模板" });
+    save.focus();
+    const [first] = screen.getAllByRole("button", { name: "删除模板" });
+    if (first) fireEvent.click(first);
+    await flush();
+    expect(document.activeElement).toBe(save);
+  });
 });
 
 describe("a long template list", () => {
