@@ -156,9 +156,7 @@ function inlineEntryStyles(): Plugin {
     transformIndexHtml: {
       order: "post",
       handler(html, ctx) {
-        if (!ctx.filename.endsWith("/index.html") || ctx.filename.includes("/documents/")) {
-          return html;
-        }
+        if (ctx.path !== "/index.html") return html; // the shipped documents keep their link
         return html.replace(
           /<link rel="stylesheet" crossorigin href="\.\/(assets\/[^"]+\.css)">/g,
           (link, fileName: string) => {

@@ -1,7 +1,7 @@
 /**
  * Build-time only (the build's index.html step loads it; the app never does): the consent
- * dialog as markup for index.html, and the head's script that hides it for a user who has
- * accepted. Both come from the dialog's own build and the store's own names, so the painted
+ * dialog as markup for index.html, and the head's script that hides it where the start opens
+ * none. Both come from the dialog's own build and the store's own names, so the painted
  * dialog cannot drift from the one the app opens.
  */
 import { renderToString } from "preact-render-to-string";
