@@ -254,7 +254,8 @@ export default defineConfig({
   define: appDefines,
   plugins: [
     slimPreloadHelper(),
-    // The consent dialog (a first visit's largest paint) and a start's template chips.
+    // The consent dialog (which takes the presses made on the painted one) and a start's
+    // template chips.
     compileHint(["src/app/privacy.tsx", "src/app/TemplateChips.tsx"]),
     preact(),
     documentsContact(),

@@ -26,7 +26,7 @@ const TYPES = {
 /** The types sent compressed to a browser that accepts it: text, which shrinks to a third. */
 const COMPRESSIBLE = new Set([".html", ".js", ".css", ".svg", ".webmanifest", ".json", ".txt"]);
 
-/** Each file's compressed forms, made once per version of the file (its size and time). */
+/** Each file's compressed form per encoding, of the version (size and time) last sent. */
 const compressed = new Map();
 
 /** The encodings an Accept-Encoding header accepts: those named without `q=0`. */
@@ -44,24 +44,28 @@ function acceptedEncodings(header) {
 }
 
 /**
- * The body to send for `file` and its encoding: brotli where the browser accepts it, else
- * gzip, else the file as it is.
+ * The body to send for the text `file` and its encoding: brotli where the browser accepts it,
+ * else gzip, else the file as it is.
  */
 function encode(file, body, info, acceptEncoding = "") {
-  if (!COMPRESSIBLE.has(extname(file))) return { body };
   const accepted = acceptedEncodings(acceptEncoding);
   const encoding = accepted.has("br") ? "br" : accepted.has("gzip") ? "gzip" : undefined;
   if (!encoding) return { body };
-  const key = `${encoding} ${file} ${info.size} ${info.mtimeMs}`;
+  // One entry per file and encoding: a new version replaces the old one's.
+  const key = `${encoding} ${file}`;
+  const version = `${info.size} ${info.mtimeMs}`;
   let packed = compressed.get(key);
-  if (!packed) {
-    packed =
-      encoding === "br"
-        ? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } })
-        : gzipSync(body, { level: 9 });
+  if (packed?.version !== version) {
+    packed = {
+      version,
+      body:
+        encoding === "br"
+          ? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } })
+          : gzipSync(body, { level: 9 }),
+    };
     compressed.set(key, packed);
   }
-  return { body: packed, encoding };
+  return { body: packed.body, encoding };
 }
 
 /** The app's own page, at the root of the folder. */
@@ -115,13 +119,16 @@ export function serve(dir, port, host = "127.0.0.1", extraHeaders = {}) {
       answer(res, 404);
       return;
     }
-    const { body, encoding } = encode(target.file, file, info, req.headers["accept-encoding"]);
+    const compressible = COMPRESSIBLE.has(extname(target.file));
+    const { body, encoding } = compressible
+      ? encode(target.file, file, info, req.headers["accept-encoding"])
+      : { body: file };
     const hashed = target.file.startsWith(join(root, "assets") + sep);
     res.writeHead(200, {
       "Content-Type": TYPES[extname(target.file)] ?? "application/octet-stream",
       "Content-Length": body.length,
       ...(encoding ? { "Content-Encoding": encoding } : {}),
-      ...(COMPRESSIBLE.has(extname(target.file)) ? { Vary: "Accept-Encoding" } : {}),
+      ...(compressible ? { Vary: "Accept-Encoding" } : {}),
       // Hashed assets never change; everything else (index.html, sw.js, the manifest) is
       // checked on every load so that an update reaches installed users.
       "Cache-Control": hashed ? "public, max-age=31536000, immutable" : "no-cache",

@@ -66,7 +66,8 @@ async function loadTemplateStore(
 /**
  * On a page no service worker serves yet, most likely a first visit, which has not accepted,
  * starts loading the consent dialog's code. The entry point calls it before the app mounts:
- * the dialog is a first visit's largest paint, and its code then arrives while the app mounts.
+ * the page paints the dialog itself, but only its code takes the presses, and that code then
+ * arrives while the app mounts.
  */
 export function _preloadConsentDialog(platform: Platform): void {
   if (!platform.serviceWorker.servesThisPage) consentDialog.load().catch(() => {});
