@@ -513,7 +513,8 @@ async function startLongestTask(count) {
       }
       await new Promise((resolve) => setTimeout(resolve, 500));
     });
-    return Math.max(...mainThreadTasks(events));
+    const tasks = mainThreadTasks(events);
+    return { all: Math.max(...tasks.all), page: Math.max(...tasks.page) };
   } finally {
     await context.close();
   }
@@ -736,22 +737,31 @@ if (wanted("idle")) {
 // ---- the start's longest main-thread task ----
 if (wanted("start")) {
   const longest = {};
+  const ownLongest = {};
   for (const count of ["reference", 0, 1000, 5000]) {
-    longest[count] = median(await repeat("start task", () => startLongestTask(count), 3));
+    const runs = await repeat("start task", () => startLongestTask(count), 3);
+    longest[count] = median(runs.map((r) => r.all));
+    ownLongest[count] = median(runs.map((r) => r.page));
   }
   // The reference page's longest start task is the browser's own share of every start (the
   // navigation's commit, with the page's script contexts): the floor under the app's figure.
-  row("start, longest main-thread task, no templates", ms(longest[0]), "≤ 50 ms", {
-    reference: ms(longest.reference),
-    ratio: ratio(longest[0], longest.reference),
-  });
-  for (const count of [1000, 5000]) {
-    row(
-      `start, longest main-thread task, ${count.toLocaleString("en")} templates`,
-      ms(longest[count]),
-      count === 5000 ? "≤ 1.2× no templates" : "",
-      { reference: ms(longest[0]), ratio: ratio(longest[count], longest[0]) },
-    );
+  // The rows "after the navigation's commit" leave that task out, so they show the page's own.
+  for (const [label, figures] of [
+    ["longest main-thread task", longest],
+    ["longest task after the navigation's commit", ownLongest],
+  ]) {
+    row(`start, ${label}, no templates`, ms(figures[0]), "≤ 50 ms", {
+      reference: ms(figures.reference),
+      ratio: ratio(figures[0], figures.reference),
+    });
+    for (const count of [1000, 5000]) {
+      row(
+        `start, ${label}, ${count.toLocaleString("en")} templates`,
+        ms(figures[count]),
+        count === 5000 ? "≤ 1.2× no templates" : "",
+        { reference: ms(figures[0]), ratio: ratio(figures[count], figures[0]) },
+      );
+    }
   }
   const start0 = await repeat("start", () => startScript(0), 3);
   const start1000 = await repeat("start", () => startScript(1000), 3);

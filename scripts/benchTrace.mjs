@@ -168,19 +168,32 @@ export function touchMoveLatencies(events, { type = "TOUCH_MOVED" } = {}) {
   return out;
 }
 
-/** The renderer main threads' (CrRendererMain) top-level task durations, in ms. */
+/**
+ * The renderer main threads' (CrRendererMain) top-level tasks, in ms: `all` of them, and
+ * `page`, those left once the task that commits a navigation is taken out. That task (it
+ * holds the `CommitLoad` event) detaches the document before, commits the new one and makes
+ * its script contexts; no script of the page runs in it, so it is the browser's share of a
+ * start, alike for every page, and `page` holds what the page's own script and rendering cost.
+ */
 export function mainThreadTasks(events) {
   const mains = new Set(
     events
       .filter((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain")
       .map((e) => `${e.pid}:${e.tid}`),
   );
-  return events
-    .filter(
-      (e) =>
-        e.ph === "X" &&
-        (e.name === "RunTask" || e.name === "ThreadControllerImpl::RunTask") &&
-        mains.has(`${e.pid}:${e.tid}`),
-    )
-    .map((e) => (e.dur ?? 0) / 1000);
+  const onMain = (e) => e.ph === "X" && mains.has(`${e.pid}:${e.tid}`);
+  const commits = events.filter((e) => onMain(e) && e.name === "CommitLoad");
+  const tasks = events.filter(
+    (e) => onMain(e) && (e.name === "RunTask" || e.name === "ThreadControllerImpl::RunTask"),
+  );
+  const commitsNavigation = (task) =>
+    commits.some(
+      (c) =>
+        c.pid === task.pid && c.tid === task.tid && c.ts >= task.ts && c.ts < task.ts + task.dur,
+    );
+  const ms = (e) => (e.dur ?? 0) / 1000;
+  return {
+    all: tasks.map(ms),
+    page: tasks.filter((task) => !commitsNavigation(task)).map(ms),
+  };
 }
