@@ -862,6 +862,12 @@ if (wanted("lighthouse")) {
       reference: ref ? ms(ref.lcp) : "",
       ratio: ref ? ratio(app.lcp, ref.lcp) : "",
     });
+    // Each run's figure too: the simulation starts from the load it watched, and over loopback
+    // that load comes in two kinds (README), so a median of a few runs can fall in either.
+    const each = (runs) => `${runs.map((r) => Math.round(r.lcp)).join(" / ")} ms`;
+    row("Lighthouse LCP (simulated), each run", each(appRuns), "", {
+      reference: refRuns.length ? each(refRuns) : "",
+    });
     for (const c of app.categories)
       for (const line of c.failing) console.log(`Lighthouse, ${c.title}: ${line}`);
   }
