@@ -3,10 +3,17 @@
  * chip is first shown; until then its width is estimated from its characters, which costs
  * next to nothing and is exact for most names (kerning and shaping are what it misses).
  */
+/** UTF-16 units from here on (CJK, kana, full-width forms, surrogates) are about one em. */
+const WIDE_FROM = 0x2e80;
+
 export class ChipText {
   private readonly measured = new Map<string, number>();
-  /** Advances of single UTF-16 units below the CJK blocks, measured once each. */
-  private readonly advances = new Map<number, number>();
+  /**
+   * Advances of single UTF-16 units below `WIDE_FROM`, measured once each; NaN until then.
+   * An array, not a map: a long list's first layout estimates every name at once, cold, and
+   * a map's lookup per character was most of it.
+   */
+  private advances = unmeasuredAdvances();
 
   private constructor(
     private readonly context: CanvasRenderingContext2D | null,
@@ -36,15 +43,26 @@ export class ChipText {
 
   /** The best width known without measuring the whole name. */
   best(name: string): number {
-    const width = this.measured.get(name);
-    if (width !== undefined) return width;
+    if (this.measured.size > 0) {
+      const width = this.measured.get(name);
+      if (width !== undefined) return width;
+    }
+    const advances = this.advances;
     let sum = 0;
     for (let i = 0; i < name.length; i++) {
       const unit = name.charCodeAt(i);
       if (unit >= 0xdc00 && unit < 0xe000) continue; // the second half of a pair adds nothing
       // CJK ideographs, kana, full-width forms and (as pairs) emoji: about one em each.
-      if (unit >= 0x2e80) sum += this.fontSize;
-      else sum += this.advance(unit);
+      if (unit >= WIDE_FROM) {
+        sum += this.fontSize;
+        continue;
+      }
+      let advance = advances[unit] ?? 0;
+      if (Number.isNaN(advance)) {
+        advance = this.measure(String.fromCharCode(unit));
+        advances[unit] = advance;
+      }
+      sum += advance;
     }
     return sum;
   }
@@ -52,20 +70,15 @@ export class ChipText {
   /** Drops every width, once a web font has replaced the one measured with. */
   forget(): void {
     this.measured.clear();
-    this.advances.clear();
-  }
-
-  private advance(unit: number): number {
-    let width = this.advances.get(unit);
-    if (width === undefined) {
-      width = this.measure(String.fromCharCode(unit));
-      this.advances.set(unit, width);
-    }
-    return width;
+    this.advances = unmeasuredAdvances();
   }
 
   private measure(text: string): number {
     // Without a canvas, about one em a character; the chips are then merely a little off.
     return this.context ? this.context.measureText(text).width : text.length * this.fontSize;
   }
+}
+
+function unmeasuredAdvances(): Float64Array {
+  return new Float64Array(WIDE_FROM).fill(Number.NaN);
 }

@@ -31,8 +31,6 @@ interface RowLayout<T> {
   readonly items: readonly T[];
   /** What the widths came from; none while the row is short enough for the browser. */
   readonly widths: ItemWidths<T> | undefined;
-  /** Each item's position in the list: that of the first occurrence of that very item. */
-  readonly positions: ReadonlyMap<T, number>;
   /** Each item's width; exact for every item shown so far. */
   readonly sizes: Float64Array;
   /** Where each item starts along the row; the last entry is the row's width. */
@@ -55,9 +53,15 @@ export class WindowedRow<T> {
     return this.layout?.offsets ?? EMPTY_ROW;
   }
 
-  /** The position in `items` of the first occurrence of the item at `index`. */
+  /**
+   * The position in `items` of the first occurrence of the item at `index`. Searched for each
+   * item shown rather than kept for every item: a start with thousands of items would fill a
+   * map of them all in the task that builds the row, and a search up to `index` is a tight
+   * loop inside the engine.
+   */
   positionOf(item: T, index: number): number {
-    return this.layout?.positions.get(item) ?? index;
+    const first = this.layout?.items.indexOf(item) ?? -1;
+    return first >= 0 ? first : index;
   }
 
   /** Takes the view's scroll offset; true when the items to show are no longer those built. */
@@ -86,16 +90,12 @@ export class WindowedRow<T> {
 
   /**
    * Lays out `items`, or keeps the layout they already have. Without `widths` (a row short
-   * enough to leave to the browser) only the positions are kept. A list that shares its start
+   * enough to leave to the browser) only the items are kept. A list that shares its start
    * and end with the last one (a save, a delete) keeps those items' widths.
    */
   lay(items: readonly T[], widths?: ItemWidths<T>): void {
     const layout = this.layout;
     if (layout?.items === items && layout.widths === widths) return;
-    const positions = new Map<T, number>();
-    items.forEach((item, i) => {
-      if (!positions.has(item)) positions.set(item, i);
-    });
     const sizes = new Float64Array(widths ? items.length : 0);
     if (widths) {
       const kept = layout?.widths === widths ? layout : undefined;
@@ -109,7 +109,7 @@ export class WindowedRow<T> {
         sizes[i] = item === undefined ? 0 : widths.best(item);
       }
     }
-    this.layout = { items, widths, positions, sizes, offsets: prefixOffsets(sizes) };
+    this.layout = { items, widths, sizes, offsets: prefixOffsets(sizes) };
   }
 
   /**

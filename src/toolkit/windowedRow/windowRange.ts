@@ -14,7 +14,13 @@ export const NO_ITEMS: IndexRange = { first: 0, last: -1 };
 /** Where each item starts: `offsets[i]` is the sum of the widths before item `i`, `offsets[n]` all. */
 export function prefixOffsets(widths: ArrayLike<number>): Float64Array {
   const offsets = new Float64Array(widths.length + 1);
-  for (let i = 0; i < widths.length; i++) offsets[i + 1] = (offsets[i] ?? 0) + (widths[i] ?? 0);
+  // A running sum, not a read of the offset before: a long row's first layout runs this once,
+  // cold, and every read saved counts there.
+  let sum = 0;
+  for (let i = 0; i < widths.length; i++) {
+    sum += widths[i] ?? 0;
+    offsets[i + 1] = sum;
+  }
   return offsets;
 }
 
