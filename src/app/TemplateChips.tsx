@@ -141,6 +141,7 @@ export class TemplateChips extends Component<ChipsProps> {
     // The first windowed build has neither the windowing nor widths: loads them when it is the
     // first, reads the font and builds again.
     if (this.windowed && (!chipText || !this.row)) {
+      const arriving = chipWindow.current === undefined;
       chipWindow
         .use((m) => {
           const current = this.bar.current;
@@ -153,7 +154,18 @@ export class TemplateChips extends Component<ChipsProps> {
             row.focused = this.focused;
             this.row = row;
           }
-          this.forceUpdate();
+          if (!arriving) {
+            this.forceUpdate(); // a bar mounted again: filled before its first frame
+            return;
+          }
+          // The code has just come (at the start, or as the list first grew long): every
+          // name's width is estimated in this task and the chips are built in one of their own. With thousands of templates each half
+          // is a long task, and both in one were the start's longest; the row shows nothing
+          // until then either way. The build finds the row laid out and keeps it.
+          this.row.lay(this.props.records, chipWidths);
+          setTimeout(() => {
+            if (this.bar.current) this.forceUpdate();
+          }, 0);
         })
         .catch((error: unknown) => logError("could not load the long list's windowing", error));
     }

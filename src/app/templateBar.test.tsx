@@ -181,6 +181,17 @@ describe("a long template list", () => {
     for (const chip of chips(container)) expect(chip.getAttribute("aria-setsize")).toBe("1000");
   });
 
+  it("shows its chips at once when the panel shows again, with no frame of an empty row", async () => {
+    const { container } = await mount(many(1000));
+    fireEvent.click(screen.getByRole("button", { name: "关闭" }));
+    expect(bar(container)).toBeNull();
+    // No timer runs between the press and the check: the row is filled in the same build.
+    act(() => {
+      fireEvent.click(screen.getByRole("button", { name: "打开设置" }));
+    });
+    expect(row(container)[0]).toMatchObject({ position: 1, name: "AV0", left: 0 });
+  });
+
   it("lays out the browser's own row up to the threshold", async () => {
     const { container } = await mount(many(WINDOWED_ABOVE));
     expect(chips(container)).toHaveLength(WINDOWED_ABOVE);
