@@ -159,9 +159,10 @@ export class TemplateChips extends Component<ChipsProps> {
             return;
           }
           // The code has just come (at the start, or as the list first grew long): every
-          // name's width is estimated in this task and the chips are built in one of their own. With thousands of templates each half
-          // is a long task, and both in one were the start's longest; the row shows nothing
-          // until then either way. The build finds the row laid out and keeps it.
+          // name's width is estimated in this task, and the chips are built in one of their
+          // own. With thousands of templates each half is a long task, and both in one were
+          // the start's longest; the row shows nothing until then either way. The build finds
+          // the row laid out and keeps it.
           this.row.lay(this.props.records, chipWidths);
           setTimeout(() => {
             if (this.bar.current) this.forceUpdate();
