@@ -12,7 +12,7 @@ import { pathToFileURL } from "node:url";
 import { gzipSync } from "node:zlib";
 
 /**
- * Gzipped bytes allowed: 21,568 B, the first visit now, plus 80 B. It was set at 20,831 B
+ * Gzipped bytes allowed: 21,568 B, the first visit when it was last set, plus 80 B. It was set at 20,831 B
  * plus 512 B; since then the drag's shorter way and the compile hint added 286 B, the parts
  * that show a drag's change with no rebuild (the light, the sliders and their read-outs,
  * which the start's panel shows, with one track painter per base colour) 548 B, and the

@@ -46,15 +46,6 @@ function readChipText(text: ChipText): void {
 
 const NO_OFFSETS: ArrayLike<number> = [0];
 
-/** Each record's first position in `records`: what its bin passes on. */
-function firstPositions(records: readonly TemplateRecord[]): Map<TemplateRecord, number> {
-  const positions = new Map<TemplateRecord, number>();
-  records.forEach((record, i) => {
-    if (!positions.has(record)) positions.set(record, i);
-  });
-  return positions;
-}
-
 // A chip keeps its element while its record stays in the list, wherever the record moves to.
 const recordIds = new WeakMap<TemplateRecord, number>();
 let nextRecordId = 0;
@@ -236,12 +227,12 @@ export class TemplateChips extends Component<ChipsProps> {
     this.windowed = records.length > WINDOWED_ABOVE;
     const row = this.windowed ? this.row : undefined;
     row?.lay(records, chipWidths);
-    // A short row finds each record's first place itself; a long one has its layout's.
-    const firsts = row ? undefined : firstPositions(records);
     const chip = (i: number, box?: ChipBox): VNode | null => {
       const record = records[i];
       if (!record) return null;
-      const index = row ? row.positionOf(record, i) : (firsts?.get(record) ?? i);
+      // What the bin passes on: the record's first place in the list, searched as the long
+      // row's layout searches it.
+      const index = row ? row.positionOf(record, i) : records.indexOf(record);
       return (
         <TemplateChip
           // A record that is in the list twice is keyed by position from its second time on.
