@@ -1,7 +1,9 @@
-// `npm test`: type check, lint, unit tests, the Chromium browser tests, then the same app in
-// Firefox and WebKit (scripts/engines). Stops at the first failure.
+// `npm test`: installs what it drives (the npm packages, and Debian's browsers, driver and
+// tools where missing), then type check, lint, unit tests, the Chromium browser tests and the
+// same app in Firefox and WebKit (scripts/engines). Stops at the first failure.
 import { execSync } from "node:child_process";
 import { existsSync } from "node:fs";
+import { ensureSystemPackages } from "./systemPackages.mjs";
 
 const run = (cmd) => {
   console.log(`\n> ${cmd}`);
@@ -10,6 +12,9 @@ const run = (cmd) => {
 
 try {
   if (!existsSync("node_modules/.package-lock.json")) run("npm ci");
+  // Before the first check, so that a machine without them stops at once, not after the
+  // unit tests.
+  ensureSystemPackages();
   run("npx tsc --noEmit -p .");
   run("npx tsc --noEmit -p src/model");
   run("npx biome ci .");
