@@ -1,6 +1,6 @@
 import { expect, test } from "@playwright/test";
 import { violations } from "./axe";
-import { doubleTap, openAccepted } from "./helpers";
+import { doubleTap, openAccepted, openFirstVisit, tap } from "./helpers";
 
 const templates = JSON.stringify([
   "?name=%E8%A7%86%E9%A2%91%E4%BC%9A%E8%AE%AE&color=4294731881&brightness=0.8&contrast=1.0",
@@ -26,7 +26,7 @@ test.describe("accessibility in every state a user reaches", () => {
 
   test("the panel with the hue slider", async ({ page }) => {
     await openAccepted(page);
-    await page.getByRole("button", { name: "自定义颜色" }).tap();
+    await tap(page, page.getByRole("button", { name: "自定义颜色" }));
     await expect(page.getByRole("slider", { name: "色相" })).toBeVisible();
     expect(await violations(page)).toEqual([]);
   });
@@ -40,13 +40,13 @@ test.describe("accessibility in every state a user reaches", () => {
 
   test("the save dialog", async ({ page }) => {
     await openAccepted(page);
-    await page.getByRole("button", { name: "保存模板" }).tap();
+    await tap(page, page.getByRole("button", { name: "保存模板" }));
     await expect(page.getByRole("dialog", { name: "输入模板名称" })).toBeVisible();
     expect(await violations(page)).toEqual([]);
   });
 
   test("the consent dialog", async ({ page }) => {
-    await page.goto("/");
+    await openFirstVisit(page);
     await expect(page.getByRole("dialog", { name: "用户协议和隐私政策" })).toBeVisible();
     expect(await violations(page)).toEqual([]);
   });
@@ -59,8 +59,8 @@ test.describe("accessibility in every state a user reaches", () => {
           body: "<!doctype html><html lang=zh-CN><title>文档</title><p>文档</p>",
         }),
       );
-      await page.goto("/");
-      await page.getByRole("dialog", { name: "用户协议和隐私政策" }).getByText(title).tap();
+      await openFirstVisit(page);
+      await tap(page, page.getByRole("dialog", { name: "用户协议和隐私政策" }).getByText(title));
       await expect(page.getByRole("heading", { name: title })).toBeVisible();
       expect(await violations(page)).toEqual([]);
     });

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { openAccepted, tap } from "./helpers";
+import { openAccepted, openFirstVisit, tap } from "./helpers";
 
 /** The documents server the build was made for; its pages are answered here, offline. */
 const DOCS = process.env.LUMETTA_DOCS_ORIGIN || "https://docs.example.com";
@@ -59,7 +59,7 @@ for (const backFirst of [true, false]) {
   const order = backFirst ? "Back, then the press" : "the press, then Back";
 
   test(`"同意并使用" and Back in one task (${order}) keep the app open`, async ({ page }) => {
-    await page.goto("/");
+    await openFirstVisit(page);
     await expect(page.getByRole("dialog", { name: CONSENT })).toBeVisible();
     await pressWithBack(page, "同意并使用", backFirst);
     await expectLightScreenOnly(page);
@@ -82,7 +82,7 @@ for (const backFirst of [true, false]) {
   test(`a document page's back arrow and Back in one task (${order}) close the page only`, async ({
     page,
   }) => {
-    await page.goto("/");
+    await openFirstVisit(page);
     const consent = page.getByRole("dialog", { name: CONSENT });
     await tap(page, consent.getByRole("button", { name: "《用户协议》" }));
     await expect(page.getByRole("button", { name: "返回" })).toBeVisible();

@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
 import { QUIET_FLAGS } from "../scripts/chromium.mjs";
 import { violations } from "./axe";
-import { openAccepted, screenPixels } from "./helpers";
+import { openAccepted, screenPixels, tap } from "./helpers";
 import { recordPolicyViolations } from "./policyViolations";
 
 // Chromium's fake camera (a 640×480 moving test pattern). Prompts are refused, so a context
@@ -44,7 +44,7 @@ function trackStates(page: Page): Promise<string[]> {
 }
 
 async function openCamera(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "相机", exact: true }).tap();
+  await tap(page, page.getByRole("button", { name: "相机", exact: true }));
   await expect(page.getByRole("slider", { name: "边框宽度" })).toBeVisible();
 }
 
@@ -105,7 +105,7 @@ test.describe("the camera page", () => {
   test("shows the moving, mirrored picture framed by the light as it was", async ({ page }) => {
     await page.addInitScript((t) => localStorage.setItem("lumetta.templates", t), TEMPLATE);
     await openAccepted(page);
-    await page.locator(".template-name", { hasText: "视频会议" }).tap();
+    await tap(page, page.locator(".template-name", { hasText: "视频会议" }));
     // The backlight stand-in at 50 % dims the frame just as it dims the light.
     const backlight = page.getByRole("slider", { name: "屏幕亮度" });
     await backlight.focus();
@@ -154,10 +154,10 @@ test.describe("the camera page", () => {
       .locator("video")
       .evaluate((v: HTMLVideoElement) => ({ width: v.videoWidth, height: v.videoHeight }));
     expect(size).toEqual({ width: 640, height: 480 });
-    await page.getByRole("button", { name: "拍照" }).tap();
+    await tap(page, page.getByRole("button", { name: "拍照" }));
     const save = page.getByRole("link", { name: "保存照片" });
     await expect(save).toBeVisible();
-    const [download] = await Promise.all([page.waitForEvent("download"), save.tap()]);
+    const [download] = await Promise.all([page.waitForEvent("download"), tap(page, save)]);
     expect(download.suggestedFilename()).toMatch(/^lumetta-\d{8}-\d{6}\.jpg$/);
     expect(jpegSize(readFileSync(await download.path()))).toEqual(size);
     expect(await policyViolations()).toEqual([]);
@@ -196,7 +196,7 @@ test.describe("the camera page without the camera permission", () => {
       "没有相机权限：请在浏览器的网站设置中允许本应用使用相机。",
     );
     await expect(page.getByRole("button", { name: "拍照" })).toBeDisabled();
-    await page.getByRole("button", { name: "返回" }).tap();
+    await tap(page, page.getByRole("button", { name: "返回" }));
     await expect(page.locator(".panel")).toBeVisible();
   });
 });
@@ -209,9 +209,9 @@ test.describe("accessibility of the camera page", () => {
     await openAccepted(page);
     await openCamera(page);
     await waitForPicture(page);
-    await page.getByRole("button", { name: "3秒定时" }).tap();
-    await page.getByRole("button", { name: "3秒定时" }).tap();
-    await page.getByRole("button", { name: "拍照" }).tap();
+    await tap(page, page.getByRole("button", { name: "3秒定时" }));
+    await tap(page, page.getByRole("button", { name: "3秒定时" }));
+    await tap(page, page.getByRole("button", { name: "拍照" }));
     await expect(page.getByRole("link", { name: "保存照片" })).toBeVisible();
     expect(await violations(page)).toEqual([]);
   });

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { answerDocuments, DOCUMENTS, documentSrc, documentText } from "./documentsServer";
-import { countClicks, doubleTap, failChunk, openAccepted, tap } from "./helpers";
+import { countClicks, doubleTap, failChunk, openAccepted, openFirstVisit, tap } from "./helpers";
 
 const TITLE = "用户协议和隐私政策";
 const FLAG = "lumetta.hasShownPrivacy";
@@ -28,13 +28,13 @@ const closeCalls = (page: Page) => page.evaluate(() => (window as Spied).closeCa
 
 /** Hides the settings panel, so the footer with the agreement link shows. */
 async function showFooter(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "关闭" }).tap();
+  await tap(page, page.getByRole("button", { name: "关闭" }));
   await expect(page.getByText("双击屏幕打开设置")).toBeVisible();
 }
 
 test.describe("consent at start", () => {
   test("first start shows the dialog; taps outside it change nothing", async ({ page }) => {
-    await page.goto("/");
+    await openFirstVisit(page);
     await expect(dialog(page)).toBeVisible();
     const clicks = await countClicks(page);
     await tap(page, { x: 8, y: 8 });
@@ -47,8 +47,8 @@ test.describe("consent at start", () => {
   });
 
   test("accept stores the flag, closes the dialog and is not asked again", async ({ page }) => {
-    await page.goto("/");
-    await dialog(page).getByRole("button", { name: "同意并使用" }).tap();
+    await openFirstVisit(page);
+    await tap(page, dialog(page).getByRole("button", { name: "同意并使用" }));
     await expect(dialog(page)).toHaveCount(0);
     expect(await flag(page)).toBe("true");
     // The dialog's history entry went with it.
@@ -62,17 +62,17 @@ test.describe("consent at start", () => {
 
   test("a stored false counts as not accepted", async ({ page }) => {
     await page.addInitScript((key) => localStorage.setItem(key, "false"), FLAG);
-    await page.goto("/");
+    await openFirstVisit(page);
     await expect(dialog(page)).toBeVisible();
   });
 
   test("a reload with the dialog open shows it again, and it closes cleanly", async ({ page }) => {
-    await page.goto("/");
+    await openFirstVisit(page);
     await expect(dialog(page)).toBeVisible();
     // The app's own dialog, with its history entry, not the page's painted one before it.
     await expect(page.locator("#consent-prerender")).toHaveCount(0);
     await page.reload();
-    await dialog(page).getByRole("button", { name: "同意并使用" }).tap();
+    await tap(page, dialog(page).getByRole("button", { name: "同意并使用" }));
     await expect(dialog(page)).toHaveCount(0);
     await expect.poll(() => page.evaluate(() => history.state)).toBeNull();
     await expect(page.locator(".panel")).toBeVisible();
@@ -137,7 +137,7 @@ test.describe("the dialog the page paints before any script", () => {
         await route.continue();
       });
       await page.goto("/");
-      await dialog(page).getByRole("button", { name: button }).tap();
+      await tap(page, dialog(page).getByRole("button", { name: button }));
       expect(await flag(page)).toBeNull();
       release();
       await check(page);
@@ -145,6 +145,24 @@ test.describe("the dialog the page paints before any script", () => {
       await expect(page.locator("#consent-prerender")).toHaveCount(0);
     });
   }
+
+  test("a focus on one of its buttons moves to the same button of the app's dialog", async ({
+    page,
+  }) => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/assets\/privacy-[^/]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto("/");
+    await page.locator("#consent-prerender").getByRole("button", { name: "《隐私政策》" }).focus();
+    release();
+    await expect(page.locator("#consent-prerender")).toHaveCount(0);
+    await expect(dialog(page).getByRole("button", { name: "《隐私政策》" })).toBeFocused();
+  });
 
   test("goes, with a log line, when the dialog's code cannot be loaded", async ({ page }) => {
     const { warnings } = await failChunk(page, /\/assets\/privacy-[^/]+\.js$/);
@@ -161,7 +179,7 @@ test.describe("consent dialog layout", () => {
   test.use({ viewport: { width: 412, height: 300 } });
 
   test("on a short screen the text scrolls and both buttons stay in view", async ({ page }) => {
-    await page.goto("/");
+    await openFirstVisit(page);
     await expect(dialog(page)).toBeVisible();
     const content = dialog(page).locator(".privacy-content");
     const overflow = await content.evaluate((el) => el.scrollHeight - el.clientHeight);
@@ -174,8 +192,8 @@ test.describe("consent dialog layout", () => {
 
 test.describe("decline", () => {
   test("at first start asks the window to close and stores nothing", async ({ page }) => {
-    await page.goto("/");
-    await dialog(page).getByRole("button", { name: "不同意并退出" }).tap();
+    await openFirstVisit(page);
+    await tap(page, dialog(page).getByRole("button", { name: "不同意并退出" }));
     await expect.poll(() => closeCalls(page)).toBe(1);
     expect(await flag(page)).toBeNull();
     // The browser kept the window open: the dialog stays and says so.
@@ -188,8 +206,8 @@ test.describe("decline", () => {
   test("after an acceptance asks the window to close and keeps the flag", async ({ page }) => {
     await openAccepted(page);
     await showFooter(page);
-    await page.getByRole("button", { name: "《用户协议和隐私政策》" }).tap();
-    await dialog(page).getByRole("button", { name: "不同意并退出" }).tap();
+    await tap(page, page.getByRole("button", { name: "《用户协议和隐私政策》" }));
+    await tap(page, dialog(page).getByRole("button", { name: "不同意并退出" }));
     await expect.poll(() => closeCalls(page)).toBe(1);
     expect(await flag(page)).toBe("true");
   });
@@ -197,7 +215,7 @@ test.describe("decline", () => {
 
 test.describe("document pages", () => {
   const ways: [string, (page: Page) => Promise<unknown>][] = [
-    ["the back arrow", (page) => page.getByRole("button", { name: "返回" }).tap()],
+    ["the back arrow", (page) => tap(page, page.getByRole("button", { name: "返回" }))],
     ["the browser's Back", (page) => page.goBack()],
     ["Escape", (page) => page.keyboard.press("Escape")],
   ];
@@ -206,8 +224,8 @@ test.describe("document pages", () => {
     const { title } = doc;
     for (const [way, leave] of ways) {
       test(`${title} opens its document, and ${way} returns to the dialog`, async ({ page }) => {
-        await page.goto("/");
-        await dialog(page).getByRole("button", { name: title }).tap();
+        await openFirstVisit(page);
+        await tap(page, dialog(page).getByRole("button", { name: title }));
         await expect(page.getByRole("heading", { name: title })).toBeVisible();
         const frame = page.locator("iframe");
         expect(await frame.getAttribute("src")).toBe(documentSrc(doc));
@@ -218,7 +236,7 @@ test.describe("document pages", () => {
         await expect(dialog(page)).toBeVisible();
 
         // The dialog works as before, and leaves nothing behind in the history.
-        await dialog(page).getByRole("button", { name: "同意并使用" }).tap();
+        await tap(page, dialog(page).getByRole("button", { name: "同意并使用" }));
         await expect(dialog(page)).toHaveCount(0);
         expect(await flag(page)).toBe("true");
         await expect.poll(() => page.evaluate(() => history.state)).toBeNull();
@@ -234,17 +252,17 @@ test.describe("agreement link", () => {
     await doubleTap(page, { x: 200, y: 100 });
     await expect(page.getByText("双击屏幕打开设置")).toBeVisible();
     const link = page.getByRole("button", { name: "《用户协议和隐私政策》" });
-    await link.tap();
+    await tap(page, link);
     await expect(dialog(page)).toBeVisible();
     await expect(page.locator(".panel")).toHaveCount(0);
-    await dialog(page).getByRole("button", { name: "同意并使用" }).tap();
+    await tap(page, dialog(page).getByRole("button", { name: "同意并使用" }));
     await expect(dialog(page)).toHaveCount(0);
     await expect(link).toBeVisible();
     expect(await flag(page)).toBe("true");
   });
 
   test("the links work from the keyboard, and focus stays in the dialog", async ({ page }) => {
-    await page.goto("/");
+    await openFirstVisit(page);
     await expect(dialog(page)).toBeVisible();
     const inDialog = () =>
       page.evaluate(() => document.activeElement?.closest("[role=dialog]") !== null);

@@ -1,4 +1,5 @@
 import { expect, test } from "@playwright/test";
+import { openFirstVisit, tap } from "./helpers";
 
 // The app's service worker plays no part here; keep it out of the way.
 test.use({ serviceWorkers: "block" });
@@ -20,10 +21,10 @@ test("decline in a window a script opened closes it, and stores nothing", async 
 test("decline in an ordinary tab keeps the dialog and tells the user to close the tab", async ({
   page,
 }) => {
-  await page.goto("/");
+  await openFirstVisit(page);
   const dialog = page.getByRole("dialog", { name: "用户协议和隐私政策" });
   await expect(dialog.getByRole("status")).toHaveText("");
-  await dialog.getByRole("button", { name: "不同意并退出" }).tap();
+  await tap(page, dialog.getByRole("button", { name: "不同意并退出" }));
   await expect(dialog.getByRole("status")).toHaveText(
     "浏览器未关闭此页面，您可以直接关闭此标签页。",
   );

@@ -6,6 +6,7 @@ import { dirname, join } from "node:path";
 import { promisify } from "node:util";
 import { expect, type Page, test } from "@playwright/test";
 import { serve } from "../scripts/serve.mjs";
+import { openFirstVisit, tap } from "./helpers";
 
 /**
  * An installed app across two releases, served from a folder of this test's own that is
@@ -141,11 +142,11 @@ test("a deploy in the wrong order leaves the installed app on its old version; t
 }) => {
   test.setTimeout(120_000);
   // Installed: consent given, a template kept, the service worker in control.
-  await page.goto(base);
-  await page.getByRole("button", { name: "同意并使用" }).tap();
-  await page.getByRole("button", { name: "保存模板" }).tap();
+  await openFirstVisit(page, base);
+  await tap(page, page.getByRole("button", { name: "同意并使用" }));
+  await tap(page, page.getByRole("button", { name: "保存模板" }));
   await page.getByRole("textbox", { name: "请输入名称" }).fill(TEMPLATE);
-  await page.getByRole("button", { name: "保存", exact: true }).tap();
+  await tap(page, page.getByRole("button", { name: "保存", exact: true }));
   await expectWorkingApp(page);
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   const kept = await stored(page);

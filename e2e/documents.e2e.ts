@@ -1,5 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { DOCS_ORIGIN, DOCUMENTS, type DocumentCase } from "./documentsServer";
+import { openFirstVisit, serviceWorkerInControl, tap } from "./helpers";
 
 // A build for a documents server frames that server; consent.e2e.ts covers it.
 test.skip(DOCS_ORIGIN !== undefined, "this build frames a documents server");
@@ -16,7 +17,7 @@ const dialog = (page: Page) => page.getByRole("dialog", { name: "用户协议和
 
 /** Opens the document's page from the consent dialog and checks the frame shows it, styled. */
 async function readDocument(page: Page, doc: DocumentCase): Promise<void> {
-  await dialog(page).getByRole("button", { name: doc.title }).tap();
+  await tap(page, dialog(page).getByRole("button", { name: doc.title }));
   await expect(page.getByRole("heading", { name: doc.title, exact: true })).toBeVisible();
   const frame = page.frameLocator("iframe");
   const heading = frame.getByRole("heading", { level: 1 });
@@ -31,32 +32,25 @@ for (const doc of DOCUMENTS) {
   test(`${doc.title} shows the document the app ships, in a frame that runs no script`, async ({
     page,
   }) => {
-    await page.goto("/");
+    await openFirstVisit(page);
     await readDocument(page, doc);
     const sandbox = (await page.locator("iframe").getAttribute("sandbox")) ?? "";
     expect(sandbox.split(" ")).toContain("allow-same-origin");
     expect(sandbox.split(" ")).not.toContain("allow-scripts");
-    await page.getByRole("button", { name: "返回" }).tap();
+    await tap(page, page.getByRole("button", { name: "返回" }));
     await expect(dialog(page)).toBeVisible();
   });
 }
 
 test("both documents open offline once the service worker took over", async ({ page, context }) => {
-  await page.goto("/");
+  await openFirstVisit(page);
   await expect(dialog(page)).toBeVisible();
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((resolve) =>
-        navigator.serviceWorker.addEventListener("controllerchange", resolve),
-      );
-    }
-  });
+  await serviceWorkerInControl(page);
   await context.setOffline(true);
   await page.reload();
   for (const doc of DOCUMENTS) {
     await readDocument(page, doc);
-    await page.getByRole("button", { name: "返回" }).tap();
+    await tap(page, page.getByRole("button", { name: "返回" }));
     await expect(dialog(page)).toBeVisible();
   }
 });

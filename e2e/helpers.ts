@@ -1,4 +1,4 @@
-import type { CDPSession, Locator, Page } from "@playwright/test";
+import type { CDPSession, Locator, Page, Response } from "@playwright/test";
 import { PNG } from "pngjs";
 
 /**
@@ -20,6 +20,34 @@ export async function failChunk(
   });
   await page.route(chunk, (route) => route.abort("internetdisconnected"));
   return { fetched, warnings };
+}
+
+/**
+ * Waits until the app's service worker controls the page, so that what the page fetches from
+ * now on (a reload, offline) is the worker's to answer.
+ */
+export async function serviceWorkerInControl(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise((resolve) =>
+      navigator.serviceWorker.addEventListener("controllerchange", resolve, { once: true }),
+    );
+  });
+}
+
+/**
+ * Opens `path` as a first visit and waits until the consent dialog on screen is the app's own,
+ * with its history entry, not the copy the page paints before any script: a press on that
+ * copy is kept for the app's dialog, but a Back, a focus or a measure taken on it would be
+ * the painted copy's, which goes a moment later.
+ */
+export async function openFirstVisit(page: Page, path = "/"): Promise<Response | null> {
+  const response = await page.goto(path);
+  await page.locator("#consent-prerender").waitFor({ state: "detached" });
+  await page.getByRole("dialog", { name: "用户协议和隐私政策" }).waitFor({ state: "visible" });
+  await page.waitForFunction(() => JSON.stringify(history.state ?? null).includes("lumettaRoute"));
+  return response;
 }
 
 /** Starts the page as a returning user who accepted the agreement (no consent dialog). */
@@ -85,14 +113,34 @@ async function touchLine(page: Page): Promise<TouchLine> {
 
 type Target = Locator | { readonly x: number; readonly y: number };
 
+/**
+ * The centre of `target` once it is visible, scrolled into view, in the same place over two
+ * frames and the element a touch there would hit, as Playwright's own tap waits: the panel's
+ * rows mount over a few tasks at the start, and the page's painted consent dialog gives way
+ * to the app's own, so a point taken earlier could land on what is about to move or go.
+ * Bounded by the test's own timeout.
+ */
 async function pointOf(target: Target): Promise<{ x: number; y: number }> {
   if (!("boundingBox" in target)) return target;
-  // The panel shows once all its rows are in (they mount over a few tasks at the start): a
-  // point taken before would be on a hidden panel, whose rows still move.
-  await target.waitFor({ state: "visible" });
-  const box = await target.boundingBox();
-  if (!box) throw new Error(`${target} is not on screen`);
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const page = target.page();
+  let before = "";
+  for (;;) {
+    await target.waitFor({ state: "visible" });
+    await target.scrollIntoViewIfNeeded().catch(() => {});
+    const point = await target
+      .evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const x = box.left + box.width / 2;
+        const y = box.top + box.height / 2;
+        const hit = el.ownerDocument.elementFromPoint(x, y);
+        return { x, y, hit: hit !== null && (hit === el || el.contains(hit)) };
+      })
+      .catch(() => undefined); // gone between the wait and the look: look again
+    const now = point ? `${point.x},${point.y},${point.hit}` : "";
+    if (point?.hit && now === before) return { x: point.x, y: point.y };
+    before = now;
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+  }
 }
 
 async function touch(line: TouchLine, x: number, y: number, press: number): Promise<void> {

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { doubleTap, openAccepted } from "./helpers";
+import { doubleTap, openAccepted, tap } from "./helpers";
 
 /** An iPhone 15's insets in portrait: the Dynamic Island above, the home indicator below. */
 const INSETS = { top: 59, bottom: 34, left: 0, right: 0 };
@@ -68,13 +68,13 @@ test.describe("on an iPhone's home screen", () => {
     expect(height - panel.bottom).toBeCloseTo(10 + INSETS.bottom, 0);
     expect(panel.top).toBeGreaterThanOrEqual(INSETS.top + 10);
 
-    await page.getByRole("button", { name: "保存模板" }).tap();
+    await tap(page, page.getByRole("button", { name: "保存模板" }));
     const dialog = await boxOf(page, ".route-dialog");
     expect(dialog.top).toBeGreaterThanOrEqual(INSETS.top);
     expect(dialog.bottom).toBeLessThanOrEqual(height - INSETS.bottom);
     await page.keyboard.press("Escape");
 
-    await page.getByRole("button", { name: "关闭" }).tap();
+    await tap(page, page.getByRole("button", { name: "关闭" }));
     const hint = await boxOf(page, ".footer");
     expect(hint.bottom).toBe(height);
     const text = await page

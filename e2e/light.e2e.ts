@@ -6,6 +6,7 @@ import {
   openAccepted,
   quickTap,
   screenPixels,
+  serviceWorkerInControl,
   tap,
 } from "./helpers";
 
@@ -107,7 +108,7 @@ test.describe("the light screen", () => {
 
   test("the close icon hides the panel as a double tap does", async ({ page }) => {
     await openAccepted(page);
-    await page.getByRole("button", { name: "关闭" }).tap();
+    await tap(page, page.getByRole("button", { name: "关闭" }));
     await expect(page.getByText("双击屏幕打开设置")).toBeVisible();
     await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
   });
@@ -117,17 +118,11 @@ test.describe("the light screen", () => {
     context,
   }) => {
     await openAccepted(page);
-    await page.evaluate(async () => {
-      const registration = await navigator.serviceWorker.ready;
-      if (!navigator.serviceWorker.controller) {
-        await new Promise((resolve) =>
-          navigator.serviceWorker.addEventListener("controllerchange", resolve),
-        );
-      }
-      // A template the first visit never showed: its code (chips, codec) was not loaded.
-      localStorage.setItem("lumetta.templates", JSON.stringify(["?name=离线&color=4294967295"]));
-      return registration.active?.state;
-    });
+    await serviceWorkerInControl(page);
+    // A template the first visit never showed: its code (chips, codec) was not loaded.
+    await page.evaluate(() =>
+      localStorage.setItem("lumetta.templates", JSON.stringify(["?name=离线&color=4294967295"])),
+    );
     await context.setOffline(true);
     await page.reload();
     await expect(page.locator(".panel")).toBeVisible();

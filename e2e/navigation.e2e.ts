@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { failChunk, lightColor, openAccepted } from "./helpers";
+import { failChunk, lightColor, openAccepted, tap } from "./helpers";
 
 // Every request reaches the test's routes: this is the visit before any worker cached the chunk.
 test.use({ serviceWorkers: "block" });
@@ -40,7 +40,7 @@ test.describe("the navigation, loaded with the first route", () => {
       await expect(page.getByText("没有可用的模板")).toBeVisible();
 
       const opener = page.getByRole("button", { name: button, exact: true });
-      await opener.tap();
+      await tap(page, opener);
       await expect.poll(() => warnings.filter((w) => w.includes(logLine))).toHaveLength(1);
       await expect(route(page)).toHaveCount(0);
       await expect(page.locator(".route-home[inert]")).toHaveCount(0);
@@ -49,7 +49,7 @@ test.describe("the navigation, loaded with the first route", () => {
       // Chromium does not keep a failed module fetch (whatwg/html#10327), so the retry fetches.
       await page.unroute(chunk);
       const entries = await page.evaluate(() => history.length);
-      await opener.tap();
+      await tap(page, opener);
       await expect(route(page)).toBeVisible();
       expect(fetched.length).toBeGreaterThanOrEqual(2);
       expect(await page.evaluate(() => history.length)).toBe(entries + 1);

@@ -4,7 +4,7 @@ import { PNG } from "pngjs";
 import { type Argb, blueOf, greenOf, redOf } from "../src/model/color";
 import { displayedColor } from "../src/model/light";
 import { violations } from "./axe";
-import { openAccepted, tap } from "./helpers";
+import { openAccepted, serviceWorkerInControl, tap } from "./helpers";
 import { recordPolicyViolations } from "./policyViolations";
 
 const WARM = "?name=%E6%9A%96%E5%85%89&color=4294731881&brightness=0.5&contrast=0.25";
@@ -231,14 +231,7 @@ test.describe("opening a shared link", () => {
 
   test("after one visit a link opens offline", async ({ page, context }) => {
     await openAccepted(page);
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-      if (!navigator.serviceWorker.controller) {
-        await new Promise((resolve) =>
-          navigator.serviceWorker.addEventListener("controllerchange", resolve),
-        );
-      }
-    });
+    await serviceWorkerInControl(page);
     await context.setOffline(true);
     await page.goto(`/${WARM}`);
     const { color, brightness, contrast } = WARM_LIGHT;

@@ -2,7 +2,7 @@ import { expect, type Locator, type Page, test } from "@playwright/test";
 import { type Argb, blueOf, greenOf, redOf } from "../src/model/color";
 import { displayedColor, updateHue } from "../src/model/light";
 import { formatPercent } from "../src/model/readouts";
-import { lightColor, openAccepted, screenPixels } from "./helpers";
+import { lightColor, openAccepted, screenPixels, tap } from "./helpers";
 
 const WHITE = 0xffffffff;
 
@@ -163,7 +163,7 @@ test.describe("the hue slider", () => {
   test("opens at hue 0 on white, and a drag to the middle makes the light cyan", async ({
     page,
   }) => {
-    await page.getByRole("button", { name: "自定义颜色" }).tap();
+    await tap(page, page.getByRole("button", { name: "自定义颜色" }));
     const hue = slider(page, "色相");
     await expect(hue).toBeVisible();
     await expect(hue).toHaveAttribute("aria-valuenow", "0");
@@ -197,7 +197,7 @@ test.describe("the hue slider", () => {
     near(await pixelAt(page, leftEnd), [255, 255, 255]);
     near(await pixelAt(page, middle), [222, 222, 222]);
 
-    await page.getByRole("button", { name: "自定义颜色" }).tap();
+    await tap(page, page.getByRole("button", { name: "自定义颜色" }));
     await touchDrag(page, await along(slider(page, "色相"), 0.5));
     await expect(slider(page, "色相")).toHaveAttribute("aria-valuetext", "180°");
     near(await pixelAt(page, leftEnd), [0, 255, 255]);

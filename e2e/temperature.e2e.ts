@@ -2,7 +2,7 @@ import { expect, type Locator, type Page, test } from "@playwright/test";
 import { type Argb, blueOf, greenOf, redOf } from "../src/model/color";
 import { temperatureColor } from "../src/model/colorTemperature";
 import { violations } from "./axe";
-import { failChunk, lightColor, openAccepted, screenPixels } from "./helpers";
+import { failChunk, lightColor, openAccepted, screenPixels, tap } from "./helpers";
 
 const rgb = (c: Argb) => [redOf(c), greenOf(c), blueOf(c)];
 const cssRgb = (c: Argb) => `rgb(${rgb(c).join(", ")})`;
@@ -12,7 +12,7 @@ const readout = (page: Page) => page.locator(".temperature-slider .wide-slider-r
 
 async function openTemperature(page: Page): Promise<Locator> {
   await openAccepted(page);
-  await page.getByRole("button", { name: "色温", exact: true }).tap();
+  await tap(page, page.getByRole("button", { name: "色温", exact: true }));
   const slider = temperature(page);
   await expect(slider).toBeVisible();
   return slider;
@@ -98,12 +98,12 @@ test.describe("the temperature slider", () => {
     page,
   }) => {
     await openTemperature(page);
-    await page.getByRole("button", { name: "钨丝灯 3200K" }).tap();
+    await tap(page, page.getByRole("button", { name: "钨丝灯 3200K" }));
     await expectLightOf(page, 3200);
-    await page.getByRole("button", { name: "保存模板" }).tap();
+    await tap(page, page.getByRole("button", { name: "保存模板" }));
     const dialog = page.getByRole("dialog", { name: "输入模板名称" });
     await dialog.getByRole("textbox", { name: "请输入名称" }).fill("tungsten");
-    await dialog.getByRole("button", { name: "保存", exact: true }).tap();
+    await tap(page, dialog.getByRole("button", { name: "保存", exact: true }));
     await expect(dialog).toHaveCount(0);
     const argb = temperatureColor(3200) >>> 0;
     expect(argb).toBe(0xffffbe7a);
@@ -119,7 +119,7 @@ test.describe("the temperature slider", () => {
       "aria-pressed",
       "false",
     );
-    await page.getByRole("button", { name: "tungsten" }).tap();
+    await tap(page, page.getByRole("button", { name: "tungsten" }));
     expect(await lightColor(page)).toBe(cssRgb(temperatureColor(3200)));
   });
 });
@@ -163,7 +163,7 @@ test.describe("accessibility", () => {
 
   test("the panel with the temperature slider", async ({ page }) => {
     await openTemperature(page);
-    await page.getByRole("button", { name: "日光 5600K" }).tap();
+    await tap(page, page.getByRole("button", { name: "日光 5600K" }));
     await expect(readout(page)).toHaveText("5600K");
     expect(await violations(page)).toEqual([]);
   });
@@ -182,7 +182,7 @@ test.describe("loading the view", () => {
     expect(fetched).toEqual([]);
 
     const toggle = page.getByRole("button", { name: "色温", exact: true });
-    await toggle.tap();
+    await tap(page, toggle);
     await expect
       .poll(() => warnings.filter((w) => w.includes("could not load the temperature view")))
       .toHaveLength(1);
@@ -193,7 +193,7 @@ test.describe("loading the view", () => {
 
     // Chromium does not keep a failed module fetch (whatwg/html#10327), so the retry fetches.
     await page.unroute(chunk);
-    await toggle.tap();
+    await tap(page, toggle);
     await expect(temperature(page)).toBeVisible();
     await expect(toggle).toHaveAttribute("aria-pressed", "true");
     expect(fetched.length).toBeGreaterThanOrEqual(2);

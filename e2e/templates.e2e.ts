@@ -1,7 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { toCss } from "../src/model/color";
 import { displayedColor } from "../src/model/light";
-import { doubleTap, lightColor, openAccepted, tap } from "./helpers";
+import { countClicks, doubleTap, lightColor, openAccepted, tap } from "./helpers";
 
 const UNNAMED = "?name=%E6%9C%AA%E5%91%BD%E5%90%8D%E6%A8%A1%E6%9D%BF";
 
@@ -22,11 +22,11 @@ const chipNames = (page: Page) => page.locator(".template-name");
 const bins = (page: Page) => page.getByRole("button", { name: "删除模板" });
 
 async function saveTemplate(page: Page, name: string): Promise<void> {
-  await page.getByRole("button", { name: "保存模板" }).tap();
+  await tap(page, page.getByRole("button", { name: "保存模板" }));
   const dialog = page.getByRole("dialog", { name: "输入模板名称" });
   await expect(dialog).toBeVisible();
   if (name !== "") await dialog.getByRole("textbox", { name: "请输入名称" }).fill(name);
-  await dialog.getByRole("button", { name: "保存", exact: true }).tap();
+  await tap(page, dialog.getByRole("button", { name: "保存", exact: true }));
   await expect(dialog).toHaveCount(0);
 }
 
@@ -62,7 +62,7 @@ test.describe("templates", () => {
       "aria-valuetext",
       "100%",
     );
-    await page.getByRole("button", { name: "warm" }).tap();
+    await tap(page, page.getByRole("button", { name: "warm" }));
     const expected = toCss(displayedColor(0xfffc6869, 0.5, 0.25)).replace(/ /g, ", ");
     await expect.poll(() => lightColor(page)).toBe(expected);
     await expect(page.getByRole("slider", { name: "亮度", exact: true })).toHaveAttribute(
@@ -128,9 +128,19 @@ test.describe("templates", () => {
     await openAccepted(page);
     const box = await bins(page).first().boundingBox();
     if (!box) throw new Error("no bin on screen");
+    // Both taps' clicks are sent; the second lands on the light once the panel has gone, and
+    // is the double tap's own: it must reach nothing, the light included.
+    const sent = await countClicks(page);
+    const delivered = await page.evaluateHandle(() => {
+      const count = { n: 0 };
+      document.addEventListener("click", () => count.n++);
+      return count;
+    });
     await doubleTap(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
     // The double tap also hides the panel, as one anywhere on the light does.
     await expect(page.locator(".panel")).toHaveCount(0);
+    await expect.poll(sent).toBe(2);
+    expect(await delivered.evaluate((count) => count.n)).toBe(1);
     // The chip goes at once, the stored list once the write under the list's lock lands; a
     // second delete would be queued behind it on that lock, so none may be left either.
     const left = [
@@ -252,7 +262,7 @@ test.describe("templates", () => {
       return (chip?.right ?? 0) + 4 - el.getBoundingClientRect().right;
     });
     expect(Math.abs(ends)).toBeLessThan(1);
-    await last.tap();
+    await tap(page, last);
     const expected = toCss(displayedColor(0xfffc6869, 0.5, 0.25)).replace(/ /g, ", ");
     await expect.poll(() => lightColor(page)).toBe(expected);
   });

@@ -18,6 +18,7 @@ try {
   run("npx tsc --noEmit -p .");
   run("npx tsc --noEmit -p src/model");
   run("npx biome ci .");
+  run("node scripts/lint/noRawTaps.mjs e2e");
   run("npx vitest run");
   run("node scripts/sizeGate.mjs");
   run("node scripts/e2e.mjs");

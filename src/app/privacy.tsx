@@ -99,14 +99,19 @@ function PrivacyDialog({ actions }: { actions: PrivacyDialogActions }): VNode {
   const report = (outcome: Promise<string | undefined>) => void outcome.then(setStatus);
   const title = useRef<HTMLHeadingElement>(null);
   // The page's painted copy goes in the task that puts this one on screen, so no frame shows
-  // both or neither; a press made on it is made again here, on the button in its place.
+  // both or neither; a press made on it is made again here, on the button in its place, and
+  // a keyboard user who had tabbed into it keeps the focus on the same button.
   useLayoutEffect(() => {
-    const { dialog, pressed } = dropPrerenderedConsent();
+    const { dialog, pressed, focused } = dropPrerenderedConsent();
     const buttons = (root: Element | null | undefined) => [
       ...(root?.querySelectorAll("button") ?? []),
     ];
+    const own = buttons(title.current?.parentElement);
     const at = buttons(dialog).findIndex((b) => pressed instanceof Node && b.contains(pressed));
-    if (at >= 0) buttons(title.current?.parentElement)[at]?.click();
+    if (at >= 0) own[at]?.click();
+    const focusAt = buttons(dialog).findIndex((b) => b === focused);
+    // After the route's own layout effect, which focuses the dialog as it opens.
+    if (focusAt >= 0) queueMicrotask(() => own[focusAt]?.focus({ preventScroll: true }));
   }, []);
   return _buildPrivacyDialog(actions, status, report, title);
 }

@@ -35,9 +35,18 @@ function mount() {
       <button type="button" onClick={pressed}>
         chip
       </button>
+      <div role="slider" aria-valuenow={1} tabIndex={0}>
+        <span>thumb</span>
+      </div>
     </DoubleTapDetector>,
   );
-  return { onDoubleTap, pressed, button: view.getByRole("button") };
+  return {
+    onDoubleTap,
+    pressed,
+    button: view.getByRole("button"),
+    slider: view.getByRole("slider"),
+    thumb: view.getByText("thumb"),
+  };
 }
 
 describe("DoubleTapDetector", () => {
@@ -58,5 +67,18 @@ describe("DoubleTapDetector", () => {
     tapAt(button, 400);
     expect(onDoubleTap).not.toHaveBeenCalled();
     expect(pressed).toHaveBeenCalledTimes(2);
+  });
+
+  it("leaves two quick taps on a slider, or inside one, to the slider", () => {
+    const { onDoubleTap, slider, thumb, button } = mount();
+    tapAt(slider, 0);
+    tapAt(slider, 100);
+    tapAt(thumb, 200);
+    tapAt(thumb, 300);
+    expect(onDoubleTap).not.toHaveBeenCalled();
+    // A tap on a slider is no first tap of a double tap elsewhere either.
+    tapAt(slider, 1000);
+    tapAt(button, 1100);
+    expect(onDoubleTap).not.toHaveBeenCalled();
   });
 });
