@@ -32,16 +32,13 @@ export function watchPrerenderedConsent(doc: Document): void {
 
 /**
  * Takes the painted dialog off the page, and gives it with where the last press on it
- * landed and the element in it that had the focus, once: a later call finds nothing.
+ * landed, once: a later call finds nothing.
  */
 export function dropPrerenderedConsent(): {
   readonly dialog: HTMLElement | null;
   readonly pressed: EventTarget | null;
-  readonly focused: Element | null;
 } {
-  const active = painted?.ownerDocument.activeElement ?? null;
-  const focused = active && painted?.contains(active) ? active : null;
-  const taken = { dialog: painted, pressed, focused };
+  const taken = { dialog: painted, pressed };
   painted?.remove();
   painted = null;
   pressed = null;

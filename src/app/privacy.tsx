@@ -102,7 +102,9 @@ function PrivacyDialog({ actions }: { actions: PrivacyDialogActions }): VNode {
   // both or neither; a press made on it is made again here, on the button in its place, and
   // a keyboard user who had tabbed into it keeps the focus on the same button.
   useLayoutEffect(() => {
-    const { dialog, pressed, focused } = dropPrerenderedConsent();
+    // Read before the painted copy goes, which would drop the focus to the page.
+    const focused = title.current?.ownerDocument.activeElement;
+    const { dialog, pressed } = dropPrerenderedConsent();
     const buttons = (root: Element | null | undefined) => [
       ...(root?.querySelectorAll("button") ?? []),
     ];
