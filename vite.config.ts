@@ -26,14 +26,21 @@ function documentsOrigin(): string | undefined {
   return value;
 }
 
-/** What the shipped documents name as the contact; the default asks the deployer to set it. */
-const CONTACT_PLACEHOLDER = "【联系方式未设置：部署者请在构建时以 LUMETTA_CONTACT 设置】";
+/**
+ * How the shipped documents end their contact sentence without LUMETTA_CONTACT: a reader meets
+ * the app through the site that offers it, so that site is whom to ask.
+ */
+const CONTACT_BY_SITE = "请通过提供本应用的网站与我们联系。";
 
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
-/** Writes LUMETTA_CONTACT (as text, escaped) where the shipped documents say %LUMETTA_CONTACT%. */
+/**
+ * Ends the sentence where the shipped documents say %LUMETTA_CONTACT% with LUMETTA_CONTACT (as
+ * text, escaped), or, unset, with the site that offers the app.
+ */
 function documentsContact(): Plugin {
-  const contact = escapeHtml(process.env.LUMETTA_CONTACT?.trim() || CONTACT_PLACEHOLDER);
+  const given = process.env.LUMETTA_CONTACT?.trim();
+  const contact = given ? `请联系：${escapeHtml(given)}` : CONTACT_BY_SITE;
   return {
     name: "lumetta-contact",
     transformIndexHtml: {
