@@ -142,6 +142,49 @@ test.describe("the percentage sliders", () => {
     await expect(readout(page, "亮度")).toHaveText("100%");
   });
 
+  test("Page Down lands on the tenths: the share link and a saved template carry 0.6", async ({
+    page,
+  }) => {
+    const brightness = slider(page, "亮度");
+    await brightness.focus();
+    for (const want of ["90%", "80%", "70%", "60%"]) {
+      await page.keyboard.press("PageDown");
+      await expect(readout(page, "亮度")).toHaveText(want);
+    }
+    await expect(brightness).toHaveAttribute("aria-valuenow", "0.6");
+    await tap(page, page.getByRole("button", { name: "分享", exact: true }));
+    const sheet = page.getByRole("dialog", { name: "分享灯光" });
+    await expect(sheet.locator(".share-link")).toHaveText(/&brightness=0\.6&contrast=1\.0$/);
+    await page.keyboard.press("Escape");
+    await expect(sheet).toHaveCount(0);
+    await tap(page, page.getByRole("button", { name: "保存模板" }));
+    await tap(page, page.getByRole("button", { name: "保存", exact: true }));
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem("lumetta.templates")))
+      .toMatch(/&brightness=0\.6&contrast=1\.0"\]$/);
+  });
+
+  test("a link's brightness of 1.5 reads 100% with the thumb at the end, and is kept", async ({
+    page,
+  }) => {
+    // Blue, so that the track's ends are blue and grey and only the thumb is white.
+    await openAccepted(page, "/?name&color=4278945279&brightness=1.5&contrast=1.0");
+    const brightness = slider(page, "亮度");
+    await expect(readout(page, "亮度")).toHaveText("100%");
+    await expect(brightness).toHaveAttribute("aria-valuetext", "100%");
+    await expect(brightness).toHaveAttribute("aria-valuenow", "1");
+    // The read-out stays inside its box.
+    const box = await readout(page, "亮度").evaluate((el) => el.scrollWidth <= el.clientWidth);
+    expect(box).toBe(true);
+    // The thumb's white disc sits on the track's right end.
+    const [end] = await along(brightness, 1);
+    expect(await pixelAt(page, end)).toEqual([255, 255, 255]);
+    await tap(page, page.getByRole("button", { name: "分享", exact: true }));
+    await expect(page.getByRole("dialog", { name: "分享灯光" }).locator(".share-link")).toHaveText(
+      /&brightness=1\.5&contrast=1\.0$/,
+    );
+  });
+
   test("a drag does not scroll or zoom the page", async ({ page }) => {
     const target = slider(page, "亮度");
     const box = await target.boundingBox();

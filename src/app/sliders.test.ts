@@ -78,6 +78,18 @@ describe("_buildWideColorSlider", () => {
     expect(slider.getAttribute("aria-valuemax")).toBe("1");
   });
 
+  it.each([
+    [1.5, "100%", "1", 16 + 300],
+    [-0.25, "0%", "0", 16],
+  ])("shows a stored factor of %d as the end it lies beyond: %s", (value, text, now, x) => {
+    const view = render(build(value));
+    const slider = view.getByRole("slider", { name: "亮度" });
+    expect(view.container.querySelector(".wide-slider-readout")?.textContent).toBe(text);
+    expect(slider.getAttribute("aria-valuetext")).toBe(text);
+    expect(slider.getAttribute("aria-valuenow")).toBe(now);
+    expect(lastPaint()[1]?.args.slice(0, 2)).toEqual([x, 24]);
+  });
+
   it("paints a 6-high track from the base colour to grey, then a white thumb of radius 10", () => {
     render(build(0.5));
     const [track, thumb, ...rest] = lastPaint();

@@ -14,6 +14,10 @@ describe("formatPercent", () => {
     [0.005, "1%"],
     // Rounds to -0, which must read without a minus sign.
     [-0.001, "0%"],
+    // Factors beyond 0..1 that a link or template carries read as the slider's ends.
+    [1.5, "100%"],
+    [1.004, "100%"],
+    [-0.5, "0%"],
   ])("%d reads %s", (value, text) => {
     expect(formatPercent(value)).toBe(text);
   });

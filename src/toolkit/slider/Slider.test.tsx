@@ -176,6 +176,22 @@ describe("Slider is controlled", () => {
     rebuild({ value: 360 });
     expect(thumb.painted.at(-1)?.center.dx).toBe(16 + 280);
   });
+
+  it.each([
+    [1.5, "1", 16 + 280],
+    [-0.5, "0", 16 + 20],
+  ])("shows a value of %d from beyond its range at the end, keeping it", (value, now, dx) => {
+    const changes = new Changes();
+    const { slider, thumb, onChanged } = setup({
+      value,
+      follow: { changes, read: () => ({ value, valueText: "" }) },
+    });
+    expect(slider.getAttribute("aria-valuenow")).toBe(now);
+    expect(thumb.painted.at(-1)?.center.dx).toBe(dx);
+    changes.notify();
+    expect(slider.getAttribute("aria-valuenow")).toBe(now);
+    expect(onChanged).not.toHaveBeenCalled();
+  });
 });
 
 describe("Slider following a state", () => {
@@ -304,6 +320,9 @@ describe("Slider keyboard and accessibility", () => {
     ["0..1", unit, "End", 0.5, 1],
     ["0..1", unit, "PageUp", 0.95, 1],
     ["0..1", unit, "ArrowLeft", 0.001, 0],
+    // A factor beyond the range steps from the end it is shown at.
+    ["0..1", unit, "ArrowLeft", 1.5, 0.99],
+    ["0..1", unit, "PageUp", -0.5, 0.1],
     ["2000..9000 by 100 and 1000", kelvin, "ArrowRight", 5600, 5700],
     ["2000..9000 by 100 and 1000", kelvin, "ArrowDown", 5600, 5500],
     ["2000..9000 by 100 and 1000", kelvin, "PageUp", 5600, 6600],
@@ -327,6 +346,24 @@ describe("Slider keyboard and accessibility", () => {
     expect(valueForKey("End", 0, 0, 360)).toBe(360);
     expect(valueForKey("Enter", 0.5, 0, 1)).toBeUndefined();
     expect(valueForKey("a", 0.5, 0, 1)).toBeUndefined();
+  });
+
+  it.each([
+    ["Page Downs from 100%", "PageDown", 1, 0, 1, [0.9, 0.8, 0.7, 0.6, 0.5, 0.4, 0.3, 0.2, 0.1, 0]],
+    ["Page Ups from 0%", "PageUp", 0, 0, 1, [0.1, 0.2, 0.3, 0.4, 0.5, 0.6, 0.7, 0.8, 0.9, 1]],
+    ["arrows down from 5%", "ArrowLeft", 0.05, 0, 1, [0.04, 0.03, 0.02, 0.01, 0]],
+    ["arrows of hue from 0°", "ArrowRight", 0, 0, 360, [3.6, 7.2, 10.8, 14.4, 18]],
+    ["Page Ups of hue from 300°", "PageUp", 300, 0, 360, [336, 360]],
+  ])("lands key steps on the grid: %s", (_, key, start, min, max, want) => {
+    const seen: number[] = [];
+    let value = start;
+    for (const _step of want) {
+      const next = valueForKey(key, value, min, max);
+      if (next === undefined) throw new Error(`${key} moves nothing`);
+      seen.push(next);
+      value = next;
+    }
+    expect(seen).toEqual(want);
   });
 
   it("takes a changed step at the next build", () => {

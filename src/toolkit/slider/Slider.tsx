@@ -69,6 +69,14 @@ const NO_THEME: SliderTheme = Object.freeze({});
 /** Room beside the thumb for its shadow and anti-aliasing where it overhangs the box. */
 const SHADOW_MARGIN = 4;
 
+/**
+ * The value as the slider shows it: within its range. A value from elsewhere (a stored
+ * template's factor of 1.5) is kept as it is by the owner; the thumb and readers get its end.
+ */
+function inRange(value: number, min: number, max: number): number {
+  return Math.min(max, Math.max(min, value));
+}
+
 /** The value as readers hear it, written outside a build. */
 function showValue(box: HTMLElement, value: number, text: string): void {
   box.setAttribute("aria-valuenow", String(value));
@@ -171,7 +179,7 @@ export function Slider(props: SliderProps): JSX.Element {
     const box = boxRef.current;
     if (wroteAside.current && box) {
       wroteAside.current = false;
-      showValue(box, value, props.valueText);
+      showValue(box, inRange(value, min, max), props.valueText);
     }
     paint();
   });
@@ -185,7 +193,7 @@ export function Slider(props: SliderProps): JSX.Element {
     const box = boxRef.current;
     if (box && (now.value !== before.value || now.valueText !== before.valueText)) {
       wroteAside.current = true;
-      showValue(box, now.value, now.valueText);
+      showValue(box, inRange(now.value, now.min ?? 0, now.max ?? 1), now.valueText);
     }
     paint();
   });
@@ -201,7 +209,7 @@ export function Slider(props: SliderProps): JSX.Element {
       aria-orientation="horizontal"
       aria-valuemin={min}
       aria-valuemax={max}
-      aria-valuenow={value}
+      aria-valuenow={inRange(value, min, max)}
       aria-valuetext={props.valueText}
       aria-label={props.label}
       aria-labelledby={props.labelledBy}

@@ -8,6 +8,7 @@
  * the frame that follows needs no layout of its own.
  */
 import { ORIGIN, type Rect, type SliderTheme, type SliderTrackShape } from "./painters";
+import { roundToSteps } from "./stepGrid";
 
 /** The value under a point `x` of the box, mapped through the track rectangle. */
 export function valueAt(x: number, track: Rect, min: number, max: number): number {
@@ -17,7 +18,9 @@ export function valueAt(x: number, track: Rect, min: number, max: number): numbe
 
 /**
  * The value a key press moves to, or `undefined` for a key the slider does not use. Arrows
- * move by `step` and Page Up/Down by `pageStep`, by default a hundredth and a tenth of the range.
+ * move by `step` and Page Up/Down by `pageStep`, by default a hundredth and a tenth of the
+ * range. A step lands on the steps' decimal grid; a value beyond the range (a stored one)
+ * steps from the end it is shown at.
  */
 export function valueForKey(
   key: string,
@@ -27,21 +30,22 @@ export function valueForKey(
   step = (max - min) / 100,
   pageStep = (max - min) / 10,
 ): number | undefined {
+  const from = Math.min(max, Math.max(min, value));
   let next: number;
   switch (key) {
     case "ArrowRight":
     case "ArrowUp":
-      next = value + step;
+      next = from + step;
       break;
     case "ArrowLeft":
     case "ArrowDown":
-      next = value - step;
+      next = from - step;
       break;
     case "PageUp":
-      next = value + pageStep;
+      next = from + pageStep;
       break;
     case "PageDown":
-      next = value - pageStep;
+      next = from - pageStep;
       break;
     case "Home":
       return min;
@@ -50,7 +54,7 @@ export function valueForKey(
     default:
       return undefined;
   }
-  return Math.min(max, Math.max(min, next));
+  return Math.min(max, Math.max(min, roundToSteps(next, step, pageStep)));
 }
 
 /** What the controller reads at each event: the slider as last built. */
