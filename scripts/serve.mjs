@@ -8,8 +8,8 @@
 // page, so only `/` and `/index.html` answer with it; deeper paths would break its relative
 // asset URLs anyway.
 import { readFile, stat } from "node:fs/promises";
-import { createServer } from "node:http";
-import { extname, join, normalize, resolve, sep } from "node:path";
+import { createServer, STATUS_CODES } from "node:http";
+import { extname, join, normalize, posix, resolve, sep } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 
 const TYPES = {
@@ -72,20 +72,38 @@ function encode(file, body, info, acceptEncoding = "") {
 const PAGE_PATHS = new Set(["/", "/index.html"]);
 
 /**
+ * The largest request head accepted: Node's default of 16 KiB turns a first visit to a long
+ * shared link into an error page, where the app would have said it cannot read the link (it
+ * reads a query of up to 8,192 characters and names anything longer unreadable).
+ */
+export const MAX_HEADER_SIZE = 64 * 1024;
+
+/** The methods a static site answers; anything else is a 405. */
+const METHODS = new Set(["GET", "HEAD"]);
+
+/**
  * The file under `root` that `rawUrl` names, or the status to answer instead: 400 for a URL
  * that cannot be decoded, 403 for one that climbs out of `root`.
  */
 function resolveRequest(root, rawUrl) {
   // Only a path, as browsers send it; the host is prepended so that `//x` stays a path.
   if (typeof rawUrl !== "string" || !rawUrl.startsWith("/")) return { status: 400 };
+  let encoded;
   let pathname;
   try {
-    pathname = decodeURIComponent(new URL(`http://localhost${rawUrl}`).pathname);
+    encoded = new URL(`http://localhost${rawUrl}`).pathname;
+    pathname = decodeURIComponent(encoded);
   } catch {
     return { status: 400 };
   }
   if (pathname.includes("\0")) return { status: 400 };
   if (PAGE_PATHS.has(pathname)) return { file: join(root, "index.html") };
+  // A path names a file only as it stands: a slash escaped into a name (`..%2findex.html`),
+  // or a path that normalises to another (`//`, `/a/..`), would reach a file by another name.
+  const names = encoded.split("/").map(decodeURIComponent);
+  if (names.some((name) => /[/\\]/.test(name)) || posix.normalize(pathname) !== pathname) {
+    return { status: 404 };
+  }
   const file = normalize(join(root, pathname));
   if (!file.startsWith(root + sep)) return { status: 403 };
   return { file };
@@ -102,7 +120,12 @@ export function serve(dir, port, host = "127.0.0.1", extraHeaders = {}) {
         ...extraHeaders,
       })
       .end(status === 404 ? "Not found\n" : "");
-  const server = createServer(async (req, res) => {
+  const server = createServer({ maxHeaderSize: MAX_HEADER_SIZE }, async (req, res) => {
+    if (!METHODS.has(req.method ?? "")) {
+      res.setHeader("Allow", "GET, HEAD");
+      answer(res, 405);
+      return;
+    }
     const target = resolveRequest(root, req.url);
     if (!target.file) {
       answer(res, target.status);
@@ -135,6 +158,35 @@ export function serve(dir, port, host = "127.0.0.1", extraHeaders = {}) {
       ...extraHeaders,
     });
     res.end(req.method === "HEAD" ? undefined : body);
+  });
+  // Node's own answer to a request it cannot parse (400, 431 for a head past the limit) carries
+  // no headers of ours: this one carries the same as every other answer.
+  server.on("clientError", (error, socket) => {
+    if (error.code === "ECONNRESET" || !socket.writable) {
+      socket.destroy();
+      return;
+    }
+    const status =
+      error.code === "HPE_HEADER_OVERFLOW"
+        ? 431
+        : error.code === "ERR_HTTP_REQUEST_TIMEOUT"
+          ? 408
+          : 400;
+    const head = {
+      "Content-Type": "text/plain; charset=utf-8",
+      "Cache-Control": "no-cache",
+      ...extraHeaders,
+      "Content-Length": "0",
+      Connection: "close",
+    };
+    socket.end(
+      [
+        `HTTP/1.1 ${status} ${STATUS_CODES[status]}`,
+        ...Object.entries(head).map(([name, value]) => `${name}: ${value}`),
+        "",
+        "",
+      ].join("\r\n"),
+    );
   });
   return new Promise((resolveListen, reject) => {
     server.once("error", reject);

@@ -1,10 +1,11 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
+import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { serve } from "./serve.mjs";
+import { MAX_HEADER_SIZE, serve } from "./serve.mjs";
 
 /** A built folder in small, with a secret beside it that no request may reach. */
 const base = mkdtempSync(join(tmpdir(), "lumetta-serve-"));
@@ -87,6 +88,11 @@ describe("static server", () => {
     ["a path through the page", "/index.html/"],
     ["a path below the page", "/index.html/assets/index-abc123.js"],
     ["a doubled slash", "//"],
+    ["a doubled slash before a file", "/assets//index-abc123.js"],
+    ["the page through an escaped slash", "/assets/..%2findex.html"],
+    ["the page through an escaped slash in capitals", "/documents/..%2Findex.html"],
+    ["a file through an escaped slash", "/assets%2findex-abc123.js"],
+    ["a file through an escaped backslash", "/assets%5cindex-abc123.js"],
   ])("answers %s (%s) with 404, not the page", async (_, path) => {
     const res = await get(path);
     expect([res.status, res.body.includes(PAGE)]).toEqual([404, false]);
@@ -112,6 +118,53 @@ describe("static server", () => {
     const res = await get(path);
     expect(res.status).toBeGreaterThanOrEqual(400);
     expect(res.body).not.toContain("secret");
+  });
+
+  it.each(["POST", "PUT", "DELETE", "PATCH", "OPTIONS"])(
+    "answers %s with 405, naming the methods it answers",
+    async (method) => {
+      const res = await get("/index.html", method);
+      expect([res.status, res.headers.allow, res.body.includes(PAGE)]).toEqual([
+        405,
+        "GET, HEAD",
+        false,
+      ]);
+      expect(res.headers["x-test"]).toBe("1");
+    },
+  );
+
+  it("serves the page for a link longer than Node's default 16 KiB head", async () => {
+    const res = await get(`/?name=${"a".repeat(20_000)}`);
+    expect([res.status, res.body]).toEqual([200, PAGE]);
+  });
+
+  /** The raw answer to `text` sent as it stands, for requests no client library would send. */
+  function sendRaw(text) {
+    return new Promise((resolveSend, reject) => {
+      const socket = connect(port, "127.0.0.1", () => socket.end(text));
+      let answer = "";
+      socket.setEncoding("latin1");
+      socket.on("data", (chunk) => {
+        answer += chunk;
+      });
+      socket.on("end", () => resolveSend(answer));
+      socket.on("error", reject);
+    });
+  }
+
+  it.each([
+    [
+      "a head past the limit",
+      431,
+      `GET /?${"a".repeat(MAX_HEADER_SIZE)} HTTP/1.1\r\nHost: x\r\n\r\n`,
+    ],
+    ["a malformed header", 400, "GET / HTTP/1.1\r\nHost: x\r\nno colon here\r\n\r\n"],
+    ["no HTTP at all", 400, "hello\r\n\r\n"],
+  ])("answers %s with %i and the headers of every answer", async (_, status, text) => {
+    const answer = await sendRaw(text);
+    expect(answer.split("\r\n")[0]).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    expect(answer).toMatch(/\r\nX-Test: 1\r\n/);
+    expect((await get("/")).status).toBe(200);
   });
 
   it("answers HEAD with the headers and no body", async () => {
