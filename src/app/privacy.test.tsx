@@ -8,6 +8,7 @@ import { NavigatorHost } from "../toolkit/navigation/NavigatorHost";
 import { RouteStack } from "../toolkit/navigation/RouteStack";
 import { navigationCode } from "../toolkit/navigation/routes";
 import { _LightAppState } from "./LightAppState";
+import { prerenderedConsentHtml } from "./prerenderConsent";
 import { KEPT_OPEN_TEXT, NOT_STORED_TEXT, STORAGE_FULL_TEXT } from "./privacy";
 
 const TITLE = "用户协议和隐私政策";
@@ -277,6 +278,22 @@ describe("document pages", () => {
     fireEvent.click(screen.getByText(/我们非常重视/));
     fireEvent.click(screen.getByText(/即表示您已阅读完毕/));
     expect(routeStack.routes).toHaveLength(1);
-    expect(screen.getByText(/您点击"同意"即表示/)).toBeTruthy();
+    expect(screen.getByText(/您点击“同意”即表示/)).toBeTruthy();
+  });
+});
+
+describe("dialog text", () => {
+  const PARAGRAPH =
+    "我们非常重视您的个人信息和隐私保护，为了更好地保障您的个人权益，在您使用产品前，请务必审慎阅读" +
+    "《用户协议》和《隐私政策》内的所有条款。您点击“同意”即表示您已阅读完毕并同意以上协议的全部内容。";
+
+  it("reads as one paragraph, in Chinese quotation marks only, on screen and as index.html paints it", async () => {
+    start(memoryPlatform());
+    const dialog = await screen.findByRole("dialog", { name: TITLE });
+    expect(dialog.querySelector(".privacy-text")?.textContent).toBe(PARAGRAPH);
+    const painted = document.createElement("div");
+    painted.innerHTML = prerenderedConsentHtml();
+    expect(painted.querySelector(".privacy-text")?.textContent).toBe(PARAGRAPH);
+    for (const text of [dialog.textContent, painted.textContent]) expect(text).not.toMatch(/["']/);
   });
 });

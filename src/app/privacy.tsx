@@ -135,12 +135,12 @@ export function _buildPrivacyDialog(
         <div class="privacy-gap" />
         <p class="privacy-text">
           {
-            "我们非常重视您的个人信息和隐私保护，为了更好的保障您的个人权益，在您使用产品前，请务必审慎阅读"
+            "我们非常重视您的个人信息和隐私保护，为了更好地保障您的个人权益，在您使用产品前，请务必审慎阅读"
           }
           {_buildDocumentLink(userAgreement, actions)}
           {"和"}
           {_buildDocumentLink(privacyPolicy, actions)}
-          {'内的所有条款。您点击"同意"即表示您已阅读完毕并同意以上协议的全部内容。'}
+          {"内的所有条款。您点击“同意”即表示您已阅读完毕并同意以上协议的全部内容。"}
         </p>
       </div>
       {/* Always present, so a screen reader announces the line when it is filled in. */}
