@@ -211,7 +211,7 @@ test.describe("opening a shared link", () => {
       await openAccepted(page, query);
       // The template bar has a status line of its own, empty here; this is the link's.
       const note = page.getByRole("status").filter({ hasText: "无法读取分享的链接" });
-      await expect(note).toHaveText("无法读取分享的链接，灯光从白色开始");
+      await expect(note).toHaveText("无法读取分享的链接，已使用白色灯光。");
       expect(await lightColor(page)).toBe("rgb(255, 255, 255)");
       await expect(readout(page, "亮度")).toHaveText("100%");
       expect(new URL(page.url()).search).toBe("");

@@ -124,7 +124,7 @@ describe("opening the camera page", () => {
   it("says the camera could not be loaded when its code does not arrive", async () => {
     vi.spyOn(platform.camera, "obtain").mockRejectedValue(new TypeError("offline"));
     await openPage();
-    expect(screen.getByRole("alert").textContent).toBe(failureText.failed);
+    expect(screen.getByRole("alert").textContent).toBe("无法打开相机。");
   });
 
   it("shows the picture once a refused camera is granted and the app comes back", async () => {
@@ -241,7 +241,7 @@ describe("taking a photo", () => {
     if (session) session.failPhoto = true;
     act(() => press("拍照"));
     await flush();
-    expect(screen.getByRole("alert").textContent).toContain("照片没有拍成");
+    expect(screen.getByRole("alert").textContent).toContain("拍照失败，请重试。");
     expect(routeStack.routes).toHaveLength(1);
   });
 

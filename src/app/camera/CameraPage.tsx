@@ -42,10 +42,10 @@ export const failureText: Readonly<Record<CameraFailure, string>> = {
   notFound: "没有找到可用的相机。",
   inUse: "相机正被其他应用使用：请关闭该应用后再回到这里。",
   unsupported: "此浏览器无法使用相机。",
-  failed: "相机无法打开。",
+  failed: "无法打开相机。",
 };
 
-export const PHOTO_FAILED_TEXT = "照片没有拍成，请再试一次。";
+export const PHOTO_FAILED_TEXT = "拍照失败，请重试。";
 
 /** Seconds the self-timer counts down. */
 export const TIMER_SECONDS = 3;

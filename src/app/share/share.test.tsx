@@ -155,7 +155,7 @@ describe("a start from a link", () => {
 
   it("says in one line that a link cannot be read", async () => {
     await mount({ query: "?name=%E6%9C&color=1" });
-    const note = await screen.findByText("无法读取分享的链接，灯光从白色开始");
+    const note = await screen.findByText("无法读取分享的链接，已使用白色灯光。");
     expect(note.getAttribute("role")).toBe("status");
     expect(screen.queryByRole("button", { name: "保存为模板" })).toBeNull();
   });

@@ -95,7 +95,7 @@ function _buildLinkBar(state: _LightAppState): VNode | null {
   if (bar.kind === "unreadable") {
     return (
       <p class="link-bar-text link-bar-note" role="status">
-        无法读取分享的链接，灯光从白色开始
+        无法读取分享的链接，已使用白色灯光。
       </p>
     );
   }
