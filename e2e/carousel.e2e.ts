@@ -133,7 +133,7 @@ test.describe("the preset carousel", () => {
 
   test("starts with white selected in the middle of the strip", async ({ page }) => {
     expect(await selectedOffCentre(page)).toBeLessThan(1);
-    await expect(carousel(page)).toHaveAttribute("aria-valuetext", "1/7");
+    await expect(carousel(page)).toHaveAttribute("aria-valuetext", "白色，1/7");
     expect(await lightColor(page)).toBe("rgb(255, 255, 255)");
   });
 
@@ -149,7 +149,7 @@ test.describe("the preset carousel", () => {
     await finger.up();
     await settled(page);
     expect(await lightColor(page)).toBe(GREEN);
-    await expect(carousel(page)).toHaveAttribute("aria-valuetext", "2/7");
+    await expect(carousel(page)).toHaveAttribute("aria-valuetext", "绿色，2/7");
     const pixels = await screenPixels(page);
     expect(pixels.at(5, 5).slice(0, 3)).toEqual([100, 245, 39]);
   });
@@ -158,7 +158,7 @@ test.describe("the preset carousel", () => {
     await swipe(page, 1);
     await settled(page);
     expect(await lightColor(page)).toBe(PINK);
-    await expect(carousel(page)).toHaveAttribute("aria-valuetext", "7/7");
+    await expect(carousel(page)).toHaveAttribute("aria-valuetext", "粉色，7/7");
   });
 
   test("comes to rest with a whole slot in the middle", async ({ page }) => {
@@ -169,7 +169,7 @@ test.describe("the preset carousel", () => {
     await finger.up();
     await settled(page);
     expect(await selectedOffCentre(page)).toBeLessThan(1);
-    await expect(carousel(page)).toHaveAttribute("aria-valuetext", "2/7");
+    await expect(carousel(page)).toHaveAttribute("aria-valuetext", "绿色，2/7");
   });
 
   test("ArrowRight on the focused carousel selects the next colour", async ({ page }) => {
@@ -177,9 +177,42 @@ test.describe("the preset carousel", () => {
     await page.keyboard.press("ArrowRight");
     await expect.poll(() => lightColor(page)).toBe(GREEN);
     await settled(page);
-    await expect(carousel(page)).toHaveAttribute("aria-valuetext", "2/7");
+    await expect(carousel(page)).toHaveAttribute("aria-valuetext", "绿色，2/7");
     await page.keyboard.press("ArrowLeft");
     await expect.poll(() => lightColor(page)).toBe("rgb(255, 255, 255)");
+  });
+
+  test("End and Home go straight to the last and the first preset, and the light follows", async ({
+    page,
+  }) => {
+    await carousel(page).focus();
+    await page.keyboard.press("ArrowRight");
+    await expect.poll(() => lightColor(page)).toBe(GREEN);
+    await settled(page);
+    // Every colour the light takes from here on.
+    await page.locator(".light").evaluate((el) => {
+      const colours: string[] = [];
+      (window as unknown as { colours_: string[] }).colours_ = colours;
+      new MutationObserver(() => {
+        const colour = getComputedStyle(el).backgroundColor;
+        if (colours.at(-1) !== colour) colours.push(colour);
+      }).observe(el, { attributes: true, attributeFilter: ["style"] });
+    });
+    const seen = () => page.evaluate(() => (window as unknown as { colours_: string[] }).colours_);
+    await page.keyboard.press("End");
+    await expect(carousel(page)).toHaveAttribute("aria-valuetext", "粉色，7/7");
+    await expect.poll(() => lightColor(page)).toBe(PINK);
+    await settled(page);
+    expect(await selectedOffCentre(page)).toBeLessThan(1);
+    await page.keyboard.press("Home");
+    await expect(carousel(page)).toHaveAttribute("aria-valuetext", "白色，1/7");
+    // Straight there: no colour between the two ends on the way.
+    await expect.poll(seen).toEqual([PINK, "rgb(255, 255, 255)"]);
+    await settled(page);
+    expect(await selectedOffCentre(page)).toBeLessThan(1);
+    expect(await page.evaluate(() => document.activeElement?.getAttribute("aria-label"))).toBe(
+      "预设颜色选择",
+    );
   });
 
   test("one ArrowRight and one wheel notch each move one preset, and then nothing moves", async ({
@@ -190,7 +223,7 @@ test.describe("the preset carousel", () => {
     await expect.poll(() => lightColor(page)).toBe(GREEN);
     await settled(page);
     expect(await lightOverASecond(page)).toEqual([GREEN]);
-    await expect(carousel(page)).toHaveAttribute("aria-valuetext", "2/7");
+    await expect(carousel(page)).toHaveAttribute("aria-valuetext", "绿色，2/7");
 
     const strip = await centreOf(carousel(page));
     await page.mouse.move(strip.x, strip.y);
@@ -198,7 +231,7 @@ test.describe("the preset carousel", () => {
     await expect.poll(() => lightColor(page)).toBe(CYAN);
     await settled(page);
     expect(await lightOverASecond(page)).toEqual([CYAN]);
-    await expect(carousel(page)).toHaveAttribute("aria-valuetext", "3/7");
+    await expect(carousel(page)).toHaveAttribute("aria-valuetext", "浅青色，3/7");
     expect(await selectedOffCentre(page)).toBeLessThan(1);
   });
 

@@ -8,6 +8,7 @@
 import type { VNode } from "preact";
 import { ColorPickerWidget } from "../controls/CenteredColorPickerState";
 import { getInitialHue, presetColors, updateHue } from "../model/light";
+import { presetColorNames } from "../model/readouts";
 import { Memo, StagedSection } from "../toolkit/memo";
 import { _openCameraPage } from "./camera/openCameraPage";
 import { _currentColor, _setCurrentColor } from "./currentColor";
@@ -160,6 +161,7 @@ function _buildColorChooser(state: _LightAppState): VNode {
     <div class="panel-carousel">
       <ColorPickerWidget
         colors={presetColors}
+        colorNames={presetColorNames}
         onColorSelected={(c) => state.setState(() => _setCurrentColor(c))}
       />
     </div>

@@ -3,7 +3,12 @@ import { act, cleanup, fireEvent, render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type Argb, toCss } from "../model/color";
 import { presetColors } from "../model/light";
-import { _ColorPickerWidgetState, ColorPickerWidget } from "./CenteredColorPickerState";
+import { presetColorNames } from "../model/readouts";
+import {
+  _ColorPickerWidgetState,
+  _pageForKey,
+  ColorPickerWidget,
+} from "./CenteredColorPickerState";
 
 const WIDTH = 320;
 const SLOT = WIDTH / 7;
@@ -33,9 +38,11 @@ interface Slot {
   readonly border: string;
 }
 
-function mount(colors: readonly Argb[] = presetColors) {
+function mount(colors: readonly Argb[] = presetColors, colorNames?: readonly string[]) {
   const onColorSelected = vi.fn<(c: Argb) => void>();
-  const view = render(<ColorPickerWidget colors={colors} onColorSelected={onColorSelected} />);
+  const view = render(
+    <ColorPickerWidget colors={colors} colorNames={colorNames} onColorSelected={onColorSelected} />,
+  );
   const strip = view.getByRole("slider", { name: "预设颜色选择" });
   /** Scrolls the strip to a page position as the browser does: offset, then a scroll event. */
   const moveTo = (page: number) =>
@@ -196,6 +203,64 @@ describe("ColorPickerWidget", () => {
     moveTo(3);
     expect(view.container.querySelectorAll(".carousel-swatch")).toHaveLength(0);
     expect(reported()).toEqual([]);
+  });
+});
+
+describe("_pageForKey", () => {
+  it.each([
+    // From the start (page 350, colour 0) and the pages around it, by the nearest way.
+    ["Home", 350, 350],
+    ["End", 350, 349],
+    ["Home", 353, 350],
+    ["Home", 354, 357],
+    ["End", 352, 349],
+    ["End", 353, 356],
+    // Mid-move positions count from the nearest page.
+    ["Home", 353.4, 350],
+    ["End", 355.6, 356],
+    // The strip's own ends: no page beyond them.
+    ["Home", 0, 0],
+    ["End", 0, 6],
+    ["Home", 699, 693],
+    ["End", 699, 699],
+  ])("%s from page %d goes to page %i", (key, from, page) => {
+    expect(_pageForKey(key, from, 7, 700)).toBe(page);
+  });
+
+  it("leaves other keys, and a strip without colours, alone", () => {
+    expect(_pageForKey("ArrowRight", 350, 7, 700)).toBeUndefined();
+    expect(_pageForKey("Home", 0, 0, 0)).toBeUndefined();
+  });
+});
+
+describe("the carousel for readers and the keyboard", () => {
+  it("names the selected colour before its place", () => {
+    const { strip, moveTo } = mount(presetColors, presetColorNames);
+    expect(strip.getAttribute("aria-valuetext")).toBe("白色，1/7");
+    moveTo(351);
+    expect(strip.getAttribute("aria-valuetext")).toBe("绿色，2/7");
+    moveTo(349);
+    expect(strip.getAttribute("aria-valuetext")).toBe("粉色，7/7");
+  });
+
+  it.each([
+    ["End", 356, 6, "粉色，7/7"],
+    ["Home", 350, 0, "白色，1/7"],
+  ])("%s jumps to page %i and reports colour %i alone", (key, page, index, text) => {
+    const { strip, middle, reported, moveTo } = mount(presetColors, presetColorNames);
+    moveTo(353); // colour 3 in the middle
+    reported().length = 0;
+    const scrolls = vi.spyOn(strip, "scrollTo");
+    const event = new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true });
+    act(() => void strip.dispatchEvent(event));
+    expect(event.defaultPrevented).toBe(true);
+    expect(scrolls).toHaveBeenCalledTimes(1);
+    const [options] = scrolls.mock.calls[0] ?? [];
+    expect(options).toMatchObject({ behavior: "instant" });
+    expect(typeof options === "object" ? options.left : undefined).toBeCloseTo(page * SLOT, 6);
+    expect(middle()).toMatchObject({ page, selected: true });
+    expect(reported().slice(1)).toEqual([presetColors[index]]);
+    expect(strip.getAttribute("aria-valuetext")).toBe(text);
   });
 });
 

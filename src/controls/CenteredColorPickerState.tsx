@@ -5,6 +5,7 @@
  */
 import { Component, type VNode } from "preact";
 import { type Argb, toCss } from "../model/color";
+import { formatCarouselPlace } from "../model/readouts";
 import { PageController } from "../toolkit/pageView/PageController";
 import { PageView } from "../toolkit/pageView/PageView";
 import { State, useWidgetState } from "../toolkit/state";
@@ -18,6 +19,32 @@ const SELECTED_BORDER: Argb = 0xffffffff;
 export interface ColorPickerWidgetProps {
   readonly colors: readonly Argb[];
   readonly onColorSelected: (color: Argb) => void;
+  /** What readers call each colour, in the order of `colors`. */
+  readonly colorNames?: readonly string[];
+}
+
+/**
+ * The page Home (the first colour) or End (the last) brings to the middle from page `from`:
+ * the nearest page of that colour within the strip's `pageCount` pages, the strip having no
+ * ends for the user. `undefined` for any other key.
+ */
+export function _pageForKey(
+  key: string,
+  from: number,
+  colorCount: number,
+  pageCount: number,
+): number | undefined {
+  const n = colorCount;
+  if (n <= 0 || (key !== "Home" && key !== "End")) return undefined;
+  const index = key === "Home" ? 0 : n - 1;
+  const here = Math.round(from);
+  const below = here - (((here % n) + n) % n) + index;
+  const candidates = [below - n, below, below + n].filter((p) => p >= 0 && p < pageCount);
+  let best: number | undefined;
+  for (const page of candidates) {
+    if (best === undefined || Math.abs(page - from) < Math.abs(best - from)) best = page;
+  }
+  return best;
 }
 
 /**
@@ -29,11 +56,11 @@ export class ColorPickerWidget extends Component<ColorPickerWidgetProps> {
   private readonly report = (color: Argb): void => this.props.onColorSelected(color);
 
   override shouldComponentUpdate(next: ColorPickerWidgetProps): boolean {
-    return next.colors !== this.props.colors;
+    return next.colors !== this.props.colors || next.colorNames !== this.props.colorNames;
   }
 
-  override render({ colors }: ColorPickerWidgetProps): VNode {
-    return <ColorPicker colors={colors} onColorSelected={this.report} />;
+  override render({ colors, colorNames }: ColorPickerWidgetProps): VNode {
+    return <ColorPicker colors={colors} colorNames={colorNames} onColorSelected={this.report} />;
   }
 }
 
@@ -79,8 +106,9 @@ export class _ColorPickerWidgetState extends State<ColorPickerWidgetProps> {
   }
 
   _buildWideColorSwiper(): VNode {
-    const { colors } = this.widget;
+    const { colors, colorNames } = this.widget;
     const n = colors.length;
+    const name = colorNames?.[this._selectedIndex];
     return (
       <div class="carousel">
         <div class="carousel-strip">
@@ -97,13 +125,30 @@ export class _ColorPickerWidgetState extends State<ColorPickerWidgetProps> {
               "aria-valuemin": n > 0 ? 1 : 0,
               "aria-valuemax": n,
               "aria-valuenow": n > 0 ? this._selectedIndex + 1 : 0,
-              "aria-valuetext": n > 0 ? `${this._selectedIndex + 1}/${n}` : "",
+              "aria-valuetext": n > 0 ? formatCarouselPlace(name, this._selectedIndex, n) : "",
+              onKeyDown: (e) => this._onKey(e),
             }}
           />
         </div>
         <div class="carousel-line" />
       </div>
     );
+  }
+
+  /**
+   * Home and End select the first and the last colour, as a slider's ends: a jump to the
+   * nearest page of that colour, so that the light goes straight to it and shows none of the
+   * colours between. The arrows are the paging view's own.
+   */
+  private _onKey(e: KeyboardEvent): void {
+    const controller = this._pageController;
+    const from = controller.heading ?? controller.page;
+    if (from === undefined) return;
+    const n = this.widget.colors.length;
+    const page = _pageForKey(e.key, from, n, REPEATS * n);
+    if (page === undefined) return;
+    e.preventDefault();
+    controller.jumpTo(page);
   }
 
   private _onPageChanged(page: number): void {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { formatDegrees, formatPercent } from "./readouts";
+import { presetColors } from "./light";
+import { formatCarouselPlace, formatDegrees, formatPercent, presetColorNames } from "./readouts";
 
 describe("formatPercent", () => {
   it.each([
@@ -31,5 +32,31 @@ describe("formatDegrees", () => {
     [359.4, "359°"],
   ])("%d reads %s", (hue, text) => {
     expect(formatDegrees(hue)).toBe(text);
+  });
+});
+
+describe("presetColorNames", () => {
+  it("names each preset, in order", () => {
+    expect(presetColorNames).toHaveLength(presetColors.length);
+    expect(presetColorNames.map((name, i) => [presetColors[i]?.toString(16), name])).toEqual([
+      ["ffffffff", "白色"],
+      ["ff64f527", "绿色"],
+      ["ffa4f1f9", "浅青色"],
+      ["ff0b85ff", "蓝色"],
+      ["fffe395f", "红色"],
+      ["ffffd802", "黄色"],
+      ["fffeb7c0", "粉色"],
+    ]);
+  });
+});
+
+describe("formatCarouselPlace", () => {
+  it.each([
+    ["白色", 0, 7, "白色，1/7"],
+    ["粉色", 6, 7, "粉色，7/7"],
+    [undefined, 2, 7, "3/7"],
+    ["", 0, 3, "1/3"],
+  ])("%s at %i of %i reads %s", (name, index, count, text) => {
+    expect(formatCarouselPlace(name, index, count)).toBe(text);
   });
 });

@@ -1,4 +1,4 @@
-/** Texts of the light's read-outs: percentages and degrees. */
+/** Texts of the light's read-outs: percentages, degrees and the preset carousel's place. */
 import { clamp01 } from "./color";
 
 /**
@@ -14,4 +14,28 @@ export function formatPercent(value: number): string {
 /** A hue as whole degrees, "120°". */
 export function formatDegrees(hue: number): string {
   return `${Math.round(hue)}°`;
+}
+
+/**
+ * What the seven presets (`presetColors`, in order) are called when a reader announces them:
+ * "1/7" alone says nothing of the colour under the finger.
+ */
+export const presetColorNames: readonly string[] = Object.freeze([
+  "白色",
+  "绿色",
+  "浅青色",
+  "蓝色",
+  "红色",
+  "黄色",
+  "粉色",
+]);
+
+/** The carousel's place as readers hear it, "白色，1/7"; "1/7" for a colour with no name. */
+export function formatCarouselPlace(
+  name: string | undefined,
+  index: number,
+  count: number,
+): string {
+  const place = `${index + 1}/${count}`;
+  return name ? `${name}，${place}` : place;
 }
