@@ -63,7 +63,7 @@ test.describe("sharing the light", () => {
   }) => {
     await seedTemplates(page, [WARM]);
     await openAccepted(page);
-    await tap(page, page.getByRole("button", { name: "暖光" }));
+    await tap(page, page.getByRole("button", { name: "暖光", exact: true }));
     const link = await openSheet(page);
     expect(link).toBe(appAddress(page) + WARM);
     expect(await storedTemplates(page)).toBe(JSON.stringify([link.slice(link.indexOf("?"))]));
@@ -76,7 +76,7 @@ test.describe("sharing the light", () => {
   test("a light changed since the template was applied goes without its name", async ({ page }) => {
     await seedTemplates(page, [WARM]);
     await openAccepted(page);
-    await tap(page, page.getByRole("button", { name: "暖光" }));
+    await tap(page, page.getByRole("button", { name: "暖光", exact: true }));
     await page.getByRole("slider", { name: "对比度", exact: true }).focus();
     await page.keyboard.press("ArrowRight");
     const link = await openSheet(page);
@@ -93,11 +93,14 @@ test.describe("sharing the light", () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link);
   });
 
-  test("Back, Escape and a tap outside each close the sheet, leaving the address alone", async ({
+  test("关闭, Back, Escape and a tap outside each close the sheet, leaving the address alone", async ({
     page,
   }) => {
     await openAccepted(page);
     const address = page.url();
+    await openSheet(page);
+    await tap(page, sheet(page).getByRole("button", { name: "关闭" }));
+    await expect(sheet(page)).toHaveCount(0);
     await openSheet(page);
     await page.goBack();
     await expect(sheet(page)).toHaveCount(0);
@@ -144,7 +147,7 @@ test.describe("opening a shared link", () => {
   }) => {
     await seedTemplates(page, [WARM]);
     await openAccepted(page);
-    await tap(page, page.getByRole("button", { name: "暖光" }));
+    await tap(page, page.getByRole("button", { name: "暖光", exact: true }));
     const link = await openSheet(page);
 
     const other = await otherPhone(browser);

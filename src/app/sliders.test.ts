@@ -234,6 +234,23 @@ describe("_buildTemperatureSlider", () => {
     expect(inner?.style).toBe(toCss(temperatureColor(3200)));
   });
 
+  it("outlines its thumb, which is white on the track's white near 6500 K", () => {
+    const shadows: number[] = [];
+    const fill = RecordingContext.prototype.fill;
+    vi.spyOn(RecordingContext.prototype, "fill").mockImplementation(function (
+      this: RecordingContext,
+    ) {
+      shadows.push(this.shadowBlur);
+      fill.call(this);
+    });
+    render(_buildTemperatureSlider(vi.fn(), 6500));
+    const [, ring, inner] = lastPaint();
+    expect(ring?.style).toBe(toCss(0xffffffff));
+    expect(inner?.style).toBe(toCss(temperatureColor(6500)));
+    // The track, then the ring over its shadow, then the inner disc.
+    expect(shadows.slice(-3).map((blur) => blur > 0)).toEqual([false, true, false]);
+  });
+
   it("repaints the thumb in the new colour at the next build", () => {
     const view = render(_buildTemperatureSlider(vi.fn(), 3200));
     view.rerender(_buildTemperatureSlider(vi.fn(), 9000));

@@ -3,11 +3,11 @@
  * temperature view's chunk (see temperatureToggle.tsx), loaded when the view is first opened.
  */
 import type { VNode } from "preact";
-import { CustomThumbShape } from "../controls/CustomThumbShape";
 import {
   GradientSliderTrackShape,
   type LinearGradient,
 } from "../controls/GradientSliderTrackShape";
+import { OutlinedThumbShape } from "../controls/OutlinedThumbShape";
 import {
   formatKelvin,
   type Kelvin,
@@ -45,7 +45,8 @@ function temperatureGradient(): LinearGradient {
 
 /**
  * The temperature slider "色温": whole kelvin from `TEMPERATURE_MIN` to `TEMPERATURE_MAX`,
- * read out as "5600K", its thumb filled with the colour at its value. A drag reports whole
+ * read out as "5600K", its thumb filled with the colour at its value and outlined, so that it
+ * shows on the white of the track between about 5000 and 7000 K. A drag reports whole
  * kelvin only, and only when that changes, so the read-out and the light always agree.
  */
 export function _buildTemperatureSlider(
@@ -70,14 +71,14 @@ export function _buildTemperatureSlider(
         }}
         theme={HUE_THEME}
         trackShape={new GradientSliderTrackShape(temperatureGradient(), 12)}
-        thumbShape={new CustomThumbShape(12, temperatureColor(kelvin), 0xffffffff)}
+        thumbShape={new OutlinedThumbShape(12, temperatureColor(kelvin), 0xffffffff)}
         overlayShape={null}
         valueText={text}
         label="色温"
         follow={sliderFollow(follow, (now) => ({
           value: now,
           valueText: formatKelvin(now),
-          thumbShape: new CustomThumbShape(12, temperatureColor(now), 0xffffffff),
+          thumbShape: new OutlinedThumbShape(12, temperatureColor(now), 0xffffffff),
         }))}
       />
       <FollowedText

@@ -4,7 +4,7 @@ import type { PaintContext, Point, Size, SliderComponentShape } from "../toolkit
 import { fillCircle } from "../toolkit/slider/roundShapes";
 
 /** The inner disc's share of the radius; the rest is the rim. */
-const INNER_SHARE = 0.85;
+export const INNER_SHARE = 0.85;
 
 export class CustomThumbShape implements SliderComponentShape {
   /** Its colours are fixed at construction; a thumb of another colour is another painter. */

@@ -123,7 +123,10 @@ describe("the share sheet", () => {
   it("offers the system's share sheet only where there is one", async () => {
     await mount({ shareSheet: new MemoryShareSheet(false) });
     const without = await openSheet();
-    expect(without.querySelectorAll("button")).toHaveLength(1);
+    expect([...without.querySelectorAll("button")].map((b) => b.textContent)).toEqual([
+      "关闭",
+      "复制链接",
+    ]);
     cleanup();
 
     await mount();
@@ -133,6 +136,15 @@ describe("the share sheet", () => {
     fireEvent.click(share);
     await flush();
     expect(platform.shareSheet.shared).toEqual([linkText(sheet)]);
+  });
+
+  it("closes on 关闭, as Back and Escape close it, and leaves the panel as it was", async () => {
+    const { routeStack } = await mount();
+    const sheet = await openSheet();
+    fireEvent.click(within(sheet).getByRole("button", { name: "关闭" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(routeStack.routes).toEqual([]);
+    expect(screen.getByRole("button", { name: "分享" })).toBeTruthy();
   });
 });
 

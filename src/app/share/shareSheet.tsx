@@ -17,7 +17,7 @@ const TITLE_ID = "share-sheet-title";
 
 /**
  * Opens the sheet for `light` (the light shown when "分享" was pressed) over everything open;
- * Back, Escape and a tap on the barrier close it.
+ * "关闭", Back, Escape and a tap on the barrier close it.
  */
 export function _openShareSheet(state: _LightAppState, light: Light): RouteHandle {
   const { platform } = state;
@@ -26,11 +26,17 @@ export function _openShareSheet(state: _LightAppState, light: Light): RouteHandl
     kind: "dialog",
     barrierDismissible: true,
     labelledBy: TITLE_ID,
-    build: () => <ShareSheet link={link} platform={platform} />,
+    build: (route) => <ShareSheet link={link} platform={platform} onClose={() => route.close()} />,
   });
 }
 
-function ShareSheet({ link, platform }: { link: string; platform: Platform }): VNode {
+interface ShareSheetProps {
+  readonly link: string;
+  readonly platform: Platform;
+  readonly onClose: () => void;
+}
+
+function ShareSheet({ link, platform, onClose }: ShareSheetProps): VNode {
   const [copied, setCopied] = useState<string>("");
   const copy = (): void => {
     setCopied("");
@@ -41,9 +47,14 @@ function ShareSheet({ link, platform }: { link: string; platform: Platform }): V
   };
   return (
     <div class="share-sheet">
-      <h2 id={TITLE_ID} class="share-title">
-        分享灯光
-      </h2>
+      <div class="share-header">
+        <h2 id={TITLE_ID} class="share-title">
+          分享灯光
+        </h2>
+        <button type="button" class="share-close" onClick={onClose}>
+          关闭
+        </button>
+      </div>
       <QrCode text={link} label="灯光链接的二维码" />
       <p class="share-link">{link}</p>
       <div class="share-actions">
