@@ -62,7 +62,7 @@ test.describe("templates", () => {
       "aria-valuetext",
       "100%",
     );
-    await tap(page, page.getByRole("button", { name: "warm" }));
+    await tap(page, page.getByRole("button", { name: "warm", exact: true }));
     const expected = toCss(displayedColor(0xfffc6869, 0.5, 0.25)).replace(/ /g, ", ");
     await expect.poll(() => lightColor(page)).toBe(expected);
     await expect(page.getByRole("slider", { name: "亮度", exact: true })).toHaveAttribute(
@@ -159,6 +159,24 @@ test.describe("templates", () => {
     expect(await storedTemplates(page)).toEqual(left);
   });
 
+  test("the dialog opens with the focus in its field, and Enter there saves as 保存 does", async ({
+    page,
+  }) => {
+    await openAccepted(page);
+    const dialog = page.getByRole("dialog", { name: "输入模板名称" });
+    for (const name of ["夜景", ""]) {
+      await tap(page, page.getByRole("button", { name: "保存模板" }));
+      const field = dialog.getByRole("textbox", { name: "请输入名称" });
+      await expect(field).toBeFocused();
+      // Typed, not filled: the keys go wherever the focus is.
+      await page.keyboard.type(name);
+      await page.keyboard.press("Enter");
+      await expect(dialog).toHaveCount(0);
+    }
+    await expect(chipNames(page)).toHaveText(["夜景", "未命名模板"]);
+    await expect.poll(() => storedTemplates(page)).toHaveLength(2);
+  });
+
   test("the dialog closes without saving from outside, by Escape and by Back", async ({ page }) => {
     await openAccepted(page);
     const dialog = page.getByRole("dialog", { name: "输入模板名称" });
@@ -171,7 +189,7 @@ test.describe("templates", () => {
     for (const [, close] of closers) {
       await tap(page, page.getByRole("button", { name: "保存模板" }));
       await expect(field).toHaveValue("");
-      await expect(field).not.toBeFocused();
+      await expect(field).toBeFocused();
       await field.fill("unsaved");
       await close();
       await expect(dialog).toHaveCount(0);
@@ -253,7 +271,7 @@ test.describe("templates", () => {
     for (const misfit of await misfits()) expect(misfit).toBeLessThan(1);
 
     await bar.evaluate((el) => el.scrollTo({ left: el.scrollWidth, behavior: "instant" }));
-    const last = page.getByRole("button", { name: "Last 最后" });
+    const last = page.getByRole("button", { name: "Last 最后", exact: true });
     await expect(last).toBeInViewport();
     expect(await chips.count()).toBeLessThan(60);
     for (const misfit of await misfits()) expect(misfit).toBeLessThan(1);
@@ -283,4 +301,139 @@ test.describe("templates", () => {
     }
     expect(await page.locator(".template-chip").count()).toBeLessThan(60);
   });
+});
+
+/** A name far wider than any phone: about 700 px of text. */
+const LONG_NAME = "一个非常非常长的模板名称".repeat(5);
+const LONG = `?name=${encodeURIComponent(LONG_NAME)}&color=1`;
+const rows = [
+  ["a short row", [LONG, "?name=a&color=2", LONG]],
+  [
+    "a long row",
+    Array.from({ length: 60 }, (_, i) => (i % 3 === 1 ? LONG : `?name=T${i}&color=${i}`)),
+  ],
+] as const;
+
+test.describe("on a narrow screen", () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+
+  for (const [row, templates] of rows) {
+    test(`in ${row} a long name is cut short, its chip within the row and its bin on screen`, async ({
+      page,
+    }) => {
+      await seed(page, templates);
+      await openAccepted(page);
+      const bar = page.locator(".template-bar");
+      const long = page.getByRole("button", { name: LONG_NAME, exact: true });
+      await expect(long.first()).toBeVisible();
+      for (const end of ["first", "last"] as const) {
+        if (end === "last") {
+          await bar.evaluate((el) => el.scrollTo({ left: el.scrollWidth, behavior: "instant" }));
+        }
+        const chip = end === "first" ? long.first() : long.last();
+        await expect(chip).toBeVisible();
+        // Scrolled to the start of the row, as far as the row goes.
+        await chip.evaluate((name) => {
+          const chip = name.closest(".template-chip");
+          const bar = name.closest(".template-bar");
+          if (!chip || !bar) return;
+          const left = chip.getBoundingClientRect().left - bar.getBoundingClientRect().left;
+          bar.scrollBy({ left: left - 4, behavior: "instant" });
+        });
+        const fit = await chip.evaluate((name) => {
+          const chip = name.closest(".template-chip");
+          const bin = chip?.querySelector(".template-delete")?.getBoundingClientRect();
+          const own = chip?.getBoundingClientRect();
+          const barBox = name.closest(".template-bar")?.getBoundingClientRect();
+          const text = name.querySelector(".template-name-text") ?? name;
+          return {
+            binOnScreen: !!bin && bin.left >= 0 && bin.right <= innerWidth,
+            binAtChipEnd: !!bin && !!own && Math.abs(bin.right - own.right) < 1,
+            chipInRow:
+              !!own && !!barBox && own.left >= barBox.left - 0.5 && own.right <= barBox.right + 0.5,
+            cut: text.scrollWidth > text.clientWidth,
+            ellipsis: getComputedStyle(text).textOverflow,
+          };
+        });
+        expect(fit).toEqual({
+          binOnScreen: true,
+          binAtChipEnd: true,
+          chipInRow: true,
+          cut: true,
+          ellipsis: "ellipsis",
+        });
+      }
+      // Its bin is named with the whole name.
+      await expect(
+        page.getByRole("button", { name: `删除模板 ${LONG_NAME}`, exact: true }).first(),
+      ).toBeAttached();
+      // The long row's widths, worked out without layout, are those the browser lays out.
+      const misplaced = await bar.evaluate(
+        (el) =>
+          [...el.querySelectorAll<HTMLElement>(".template-chip")].filter(
+            (chip) =>
+              chip.style.width !== "" &&
+              Math.abs(chip.getBoundingClientRect().width - Number.parseFloat(chip.style.width)) >=
+                1,
+          ).length,
+      );
+      expect(misplaced).toBe(0);
+    });
+  }
+});
+
+test.describe("a chip's targets", () => {
+  for (const [row, templates] of [
+    ["a short row", ["?name=a&color=1", "?name=%E8%87%AA%E6%8B%8D&color=2", "?name=b&color=3"]],
+    [
+      "a long row",
+      Array.from(
+        { length: 60 },
+        (_, i) => `?name=${i % 2 ? "a" : "%E8%87%AA%E6%8B%8D"}&color=${i}`,
+      ),
+    ],
+  ] as const) {
+    test(`in ${row} each take a finger 44 px square, looking as before`, async ({ page }) => {
+      await seed(page, templates);
+      await openAccepted(page);
+      await expect(page.locator(".template-chip").nth(2)).toBeVisible();
+      const misses = await page.locator(".template-bar").evaluate((bar) => {
+        const found: string[] = [];
+        const chips = [...bar.querySelectorAll(".template-chip")].slice(0, 3);
+        for (const chip of chips) {
+          const body = chip.getBoundingClientRect();
+          if (Math.abs(body.height - 40) > 0.5) found.push(`chip ${body.height} high`);
+          for (const control of chip.querySelectorAll("button")) {
+            const box = control.getBoundingClientRect();
+            const x = box.left + box.width / 2;
+            const y = box.top + box.height / 2;
+            // Whole pixels: the browser's hit test rounds a point to one.
+            const edge = 22 - 1;
+            for (const [dx, dy] of [
+              [-edge, 0],
+              [edge, 0],
+              [0, -edge],
+              [0, edge],
+              [-edge, -edge],
+              [edge, -edge],
+              [-edge, edge],
+              [edge, edge],
+            ] as const) {
+              const hit = document.elementFromPoint(x + dx, y + dy);
+              if (!hit || !control.contains(hit)) {
+                found.push(
+                  `${control.getAttribute("aria-label") ?? control.textContent} at ${dx},${dy}: ${hit?.tagName}`,
+                );
+              }
+            }
+          }
+          const bin = chip.querySelector(".template-delete")?.getBoundingClientRect();
+          if (bin?.width !== 36 || bin.height !== 36)
+            found.push(`bin ${bin?.width}×${bin?.height}`);
+        }
+        return found;
+      });
+      expect(misses).toEqual([]);
+    });
+  }
 });

@@ -6,7 +6,7 @@
 import type { VNode } from "preact";
 import { type Argb, lowBits } from "../model/color";
 import { displayedColor } from "../model/light";
-import { type TemplateRecord, UNNAMED_TEMPLATE } from "../model/templateRecord";
+import type { TemplateRecord } from "../model/templateRecord";
 import type { Platform } from "../platform";
 import { logError } from "../platform/errorLog";
 import { type Preferences, StorageUnavailableError } from "../platform/preferences";
@@ -22,7 +22,7 @@ import { dropPrerenderedConsent } from "./prerenderedConsent";
 import { _noteAppliedTemplate } from "./share/lastApplied";
 import { _openStartLink } from "./share/shareEntry";
 import { _preloadTemplateChips } from "./templateBar";
-import { TEMPLATES_KEY, templateFailureText } from "./templateTexts";
+import { TEMPLATES_KEY, templateFailureText, templateName } from "./templateTexts";
 
 /** Asks for both system bars; not awaited. */
 export function showStatusBar(platform: Platform): void {
@@ -330,7 +330,7 @@ export class _LightAppState extends State {
    */
   async _save(text: string, dialog?: RouteHandle): Promise<string | undefined> {
     const record: TemplateRecord = {
-      name: text === "" ? UNNAMED_TEMPLATE : text,
+      name: templateName(text),
       color: BigInt(_currentColor),
       brightness: this._brightness,
       contrast: this._contrast,

@@ -3,30 +3,40 @@
  * template.
  */
 import { Component, createRef, type VNode } from "preact";
-import { type TemplateRecord, UNNAMED_TEMPLATE } from "../model/template";
+import type { TemplateRecord } from "../model/template";
 import { logError } from "../platform/errorLog";
 import { lazyModule } from "../toolkit/lazyModule";
 import type { ItemWidths, WindowedRow } from "../toolkit/windowedRow/WindowedRow";
 import type { ChipText } from "./ChipText";
 import type { _LightAppState } from "./LightAppState";
+import { templateName } from "./templateTexts";
 
 /** Up to this many chips are laid out by the browser; beyond it only those near the view. */
 export const WINDOWED_ABOVE = 40;
 /**
  * A chip's measures beside its name, in pixels: the margin on either side, the name's padding
- * on either side and the bin's size. The bar hands them to its style sheet as custom
- * properties, so that the widths worked out here are the widths the browser lays out.
+ * on either side, the bin's size and the name's least width. The bar hands them to its style
+ * sheet as custom properties, so that the widths worked out here are the widths the browser
+ * lays out. A chip is never wider than the bar: the style sheet cuts its name short, and the
+ * long row's layout caps it likewise.
+ *
+ * The least width keeps a 44 px target centred on a short name clear of the bin's, which
+ * reaches 4 px into the name (templateBar.css).
  */
-const CHIP = { margin: 4, namePadding: 12, bin: 36 };
+const CHIP = { margin: 4, namePadding: 12, bin: 36, nameMin: 52 };
 const CHIP_STYLE = {
   "--chip-margin": `${CHIP.margin}px`,
   "--chip-name-padding": `${CHIP.namePadding}px`,
   "--chip-bin": `${CHIP.bin}px`,
+  "--chip-name-min": `${CHIP.nameMin}px`,
 };
 /** The margins of one chip. */
 const CHIP_MARGINS = 2 * CHIP.margin;
-/** A chip's width with margins beyond its name's. */
-const CHIP_SLOT_EXTRA = 2 * CHIP.namePadding + CHIP.bin + CHIP_MARGINS;
+
+/** A chip's width with its margins, for a name `text` wide, before the bar's cap. */
+function chipSlot(text: number): number {
+  return Math.max(text + 2 * CHIP.namePadding, CHIP.nameMin) + CHIP.bin + CHIP_MARGINS;
+}
 
 /** Read once, from the first bar that needed it; the chips' font never changes after. */
 let chipText: ChipText | undefined;
@@ -39,8 +49,8 @@ const chipWindow = lazyModule(() => import("./chipWindow"));
 function readChipText(text: ChipText): void {
   chipText = text;
   chipWidths = {
-    best: (record) => text.best(record.name) + CHIP_SLOT_EXTRA,
-    exact: (record) => text.exact(record.name) + CHIP_SLOT_EXTRA,
+    best: (record) => chipSlot(text.best(templateName(record.name))),
+    exact: (record) => chipSlot(text.exact(templateName(record.name))),
   };
 }
 
@@ -99,7 +109,12 @@ export class TemplateChips extends Component<ChipsProps> {
     bar.addEventListener("focusout", this.onFocusOut);
     if (typeof ResizeObserver !== "undefined") {
       // Its first report comes once the bar has been laid out, before that frame is painted.
-      this.resizes = new ResizeObserver(() => this.onResize());
+      this.resizes = new ResizeObserver((entries) => {
+        // The content box's own width, not the rounded `clientWidth`: the style sheet caps a
+        // chip at the very width the long row's layout caps it at.
+        const width = entries.at(-1)?.contentRect.width;
+        if (width !== undefined) this.onResize(width);
+      });
       this.resizes.observe(bar);
     }
     const fonts = bar.ownerDocument.fonts;
@@ -139,7 +154,7 @@ export class TemplateChips extends Component<ChipsProps> {
           if (!current) return;
           if (!chipText) readChipText(m.ChipText.of(current));
           if (!this.row) {
-            const row = new m.WindowedRow<TemplateRecord>();
+            const row = new m.WindowedRow<TemplateRecord>({ fitView: true });
             row.resized(current.clientWidth);
             row.scrolled(current.scrollLeft);
             row.focused = this.focused;
@@ -169,10 +184,9 @@ export class TemplateChips extends Component<ChipsProps> {
     this.rewindow(this.row?.scrolled(bar.scrollLeft) ?? false);
   };
 
-  private onResize(): void {
-    const bar = this.bar.current;
-    if (!bar) return;
-    this.rewindow(this.row?.resized(bar.clientWidth) ?? false);
+  private onResize(width: number): void {
+    if (!this.bar.current) return;
+    this.rewindow(this.row?.resized(width) ?? false);
   }
 
   private onFontsLoaded(): void {
@@ -310,6 +324,7 @@ const binIcon = (): VNode => (
 // Both buttons act on click, never on pointerdown: the double-tap detector swallows the
 // click of a double tap's second tap, so a quick double tap on a bin deletes one template.
 function TemplateChip({ record, index, count, order, box, onApply, onDelete }: ChipProps): VNode {
+  const name = templateName(record.name);
   return (
     <li
       class="template-chip"
@@ -317,19 +332,14 @@ function TemplateChip({ record, index, count, order, box, onApply, onDelete }: C
       aria-posinset={order + 1}
       style={box ? { left: `${box.left}px`, width: `${box.width}px` } : undefined}
     >
-      <button
-        type="button"
-        class="template-name"
-        // A blank name shows as a blank chip, but a button needs a name to be announced by.
-        aria-label={record.name.trim() === "" ? UNNAMED_TEMPLATE : undefined}
-        onClick={onApply}
-      >
-        {record.name}
+      {/* The name in full, also where the chip shows it cut short: it names the button. */}
+      <button type="button" class="template-name" onClick={onApply}>
+        <span class="template-name-text">{name}</span>
       </button>
       <button
         type="button"
         class="template-delete"
-        aria-label="删除模板"
+        aria-label={`删除模板 ${name}`}
         onClick={(event) => onDelete(index, event.currentTarget)}
       >
         {binIcon()}

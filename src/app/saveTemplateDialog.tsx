@@ -1,6 +1,6 @@
 /** The save-template dialog: a name field and one "保存" button that saves the current light. */
 import type { VNode } from "preact";
-import { useState } from "preact/hooks";
+import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import "./saveTemplateDialog.css";
 
 /** Id of the dialog's title, which names the dialog. */
@@ -27,6 +27,13 @@ interface Props {
 
 function SaveTemplateDialog({ field, onSave }: Props): VNode {
   const [failure, setFailure] = useState("");
+  const input = useRef<HTMLInputElement>(null);
+  // The field takes the focus as the dialog opens, so that a phone's keyboard comes up with
+  // it. After the route's own move of the focus into the dialog, which comes once this
+  // effect has run (a parent's effects follow its children's), in the same task.
+  useLayoutEffect(() => {
+    queueMicrotask(() => input.current?.focus({ preventScroll: true }));
+  }, []);
   const save = (): void => {
     if (field.saving) return;
     field.saving = true;
@@ -41,11 +48,19 @@ function SaveTemplateDialog({ field, onSave }: Props): VNode {
     );
   };
   return (
-    <div class="save-dialog">
+    // A form, so that Enter in the field saves as "保存" does.
+    <form
+      class="save-dialog"
+      onSubmit={(e) => {
+        e.preventDefault();
+        save();
+      }}
+    >
       <h2 id={SAVE_TEMPLATE_TITLE_ID} class="save-dialog-title">
         输入模板名称
       </h2>
       <input
+        ref={input}
         class="save-dialog-field"
         type="text"
         value={field.text}
@@ -61,10 +76,10 @@ function SaveTemplateDialog({ field, onSave }: Props): VNode {
       <p class="save-dialog-status" role="status">
         {failure}
       </p>
-      <button type="button" class="save-dialog-button" onClick={save}>
+      <button type="submit" class="save-dialog-button">
         保存
       </button>
-    </div>
+    </form>
   );
 }
 

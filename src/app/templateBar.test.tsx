@@ -45,6 +45,9 @@ async function mount(templates?: string[]) {
   return view;
 }
 
+/** Every bin: each is named with its own template. */
+const BIN = /^删除模板 /;
+
 const chipNames = (container: Element) =>
   [...container.querySelectorAll(".template-name")].map((b) => b.textContent);
 const stored = (): string[] => JSON.parse(platform.preferences.raw.get("templates") ?? "null");
@@ -53,7 +56,7 @@ describe("the template bar", () => {
   it("shows the empty text while there are no templates", async () => {
     await mount();
     expect(screen.getByText("没有可用的模板")).toBeTruthy();
-    expect(screen.queryAllByRole("button", { name: "删除模板" })).toHaveLength(0);
+    expect(screen.queryAllByRole("button", { name: BIN })).toHaveLength(0);
   });
 
   it("shows one chip per template in stored order, names as plain text", async () => {
@@ -63,10 +66,25 @@ describe("the template bar", () => {
     expect(screen.queryByText("没有可用的模板")).toBeNull();
   });
 
-  it("gives a chip with a blank name an accessible name all the same", async () => {
-    const { container } = await mount(["?name=+++&color=1", "?name&color=2"]);
-    expect(chipNames(container)).toEqual(["   ", ""]);
-    expect(screen.getAllByRole("button", { name: "未命名模板" })).toHaveLength(2);
+  it("shows a name that is empty or blank as 未命名模板", async () => {
+    const { container } = await mount([
+      "?name=+++&color=1",
+      "?name&color=2",
+      "?name=%E3%80%80&color=3",
+    ]);
+    expect(chipNames(container)).toEqual(["未命名模板", "未命名模板", "未命名模板"]);
+    expect(screen.getAllByRole("button", { name: "未命名模板" })).toHaveLength(3);
+  });
+
+  it("names each bin with its template, as the chip shows it", async () => {
+    await mount([A, "?name=+a+b+&color=1", "?name=++&color=2"]);
+    const bins = screen.getAllByRole("button", { name: BIN });
+    expect(bins.map((bin) => bin.getAttribute("aria-label"))).toEqual([
+      "删除模板 自拍",
+      "删除模板  a b ",
+      "删除模板 未命名模板",
+    ]);
+    expect(screen.getByRole("button", { name: "删除模板 自拍" })).toBe(bins[0]);
   });
 
   it("applies a chip's template when its name is tapped", async () => {
@@ -79,11 +97,11 @@ describe("the template bar", () => {
 
   it("deletes the chip's own template with its bin, the empty text coming back", async () => {
     const { container } = await mount([A, MARKUP]);
-    const [first] = screen.getAllByRole("button", { name: "删除模板" });
+    const [first] = screen.getAllByRole("button", { name: BIN });
     if (first) fireEvent.click(first);
     await flush();
     expect(chipNames(container)).toEqual(["<b>bold</b>"]);
-    const [last] = screen.getAllByRole("button", { name: "删除模板" });
+    const [last] = screen.getAllByRole("button", { name: BIN });
     if (last) fireEvent.click(last);
     await flush();
     expect(screen.getByText("没有可用的模板")).toBeTruthy();
@@ -92,7 +110,7 @@ describe("the template bar", () => {
 
   it("hands a pressed bin's focus on: to the bin in its place, the last one, then 保存模板", async () => {
     const { container } = await mount([A, MARKUP, "?name=C&color=3"]);
-    const bins = () => screen.queryAllByRole("button", { name: "删除模板" });
+    const bins = () => screen.queryAllByRole("button", { name: BIN });
     const focused = () => {
       const active = document.activeElement;
       return active?.matches(".save-template")
@@ -117,7 +135,7 @@ describe("the template bar", () => {
     await mount([A, MARKUP]);
     const save = screen.getByRole("button", { name: "保存模板" });
     save.focus();
-    const [first] = screen.getAllByRole("button", { name: "删除模板" });
+    const [first] = screen.getAllByRole("button", { name: BIN });
     if (first) fireEvent.click(first);
     await flush();
     expect(document.activeElement).toBe(save);
@@ -177,8 +195,20 @@ describe("a long template list", () => {
     const shown = row(container);
     expect(shown.length).toBeGreaterThan(2);
     expect(shown.length).toBeLessThan(40);
-    expect(shown[0]).toMatchObject({ position: 1, name: "AV0", left: 0, width: 27 + 60 });
+    // "AV0", 27 wide, is under the name's least width, 52 with its padding.
+    expect(shown[0]).toMatchObject({ position: 1, name: "AV0", left: 0, width: 52 + 36 });
     for (const chip of chips(container)) expect(chip.getAttribute("aria-setsize")).toBe("1000");
+  });
+
+  it("caps each chip at the bar's width, as its style sheet cuts the name short", async () => {
+    const long = `?name=${"W".repeat(60)}&color=1`;
+    const { container } = await mount([long, "?name=AV10&color=1", ...many(998)]);
+    // The bar is not laid out here: the row takes 400 for its width, the view's.
+    expect(row(container).slice(0, 3)).toMatchObject([
+      { position: 1, left: 0, width: 400 - 8 },
+      { position: 2, left: 400, name: "AV10", width: 37 + 24 + 36 },
+      { position: 3, name: "AV0", width: 52 + 36 },
+    ]);
   });
 
   it("shows its chips at once when the panel shows again, with no frame of an empty row", async () => {
@@ -261,12 +291,26 @@ describe("the save dialog", () => {
     await open();
     const field = screen.getByRole("textbox", { name: "请输入名称" }) as HTMLInputElement;
     expect(field.value).toBe("");
-    expect(document.activeElement).not.toBe(field);
+    // The field has the focus, so that a phone's keyboard comes up as the dialog opens.
+    await vi.waitFor(() => expect(document.activeElement).toBe(field));
     fireEvent.input(field, { target: { value: "夜景 & 人像" } });
     fireEvent.click(screen.getByRole("button", { name: "保存" }));
     await flush();
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(chipNames(container)).toEqual(["自拍", "夜景 & 人像"]);
+    expect(stored()).toHaveLength(2);
+  });
+
+  it("saves on Enter in the field as 保存 does", async () => {
+    const { container } = await mount([A]);
+    await open();
+    const field = screen.getByRole("textbox", { name: "请输入名称" }) as HTMLInputElement;
+    fireEvent.input(field, { target: { value: "夜景" } });
+    // What Enter in a form's only text field does: submits the form.
+    field.form?.requestSubmit();
+    await flush();
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(chipNames(container)).toEqual(["自拍", "夜景"]);
     expect(stored()).toHaveLength(2);
   });
 
@@ -345,7 +389,7 @@ describe("a delete the browser refuses", () => {
     expect(status?.textContent).toBe("");
     platform.preferences.failWrites = true;
     platform.preferences.writeError = () => new DOMException("denied", "SecurityError");
-    const [first] = screen.getAllByRole("button", { name: "删除模板" });
+    const [first] = screen.getAllByRole("button", { name: BIN });
     if (first) fireEvent.click(first);
     await flush();
     expect(chipNames(container)).toEqual(["自拍", "<b>bold</b>"]);

@@ -116,20 +116,27 @@ describe("saving a template", () => {
 
   it.each([
     ["an empty field", "", "未命名模板"],
-    ["spaces only", "   ", "   "],
+    ["spaces only", "   ", "未命名模板"],
+    ["blanks only", "\t\u3000\u00a0\ufeff ", "未命名模板"],
+    ["spaces around a name", "  夜景 ", "  夜景 "],
     ["delimiters", "A&B = C+D%#?", "A&B = C+D%#?"],
-  ])("keeps the name typed as %s", async (_, typed, name) => {
+  ])("saves the name typed as %s", async (_, typed, name) => {
     const state = await loaded();
     await state._save(typed);
     expect(names(state)).toEqual([name]);
-  });
-
-  it.each(HOSTILE_NAMES)("keeps the typed name %j as it is, through a reload", async (name) => {
-    const state = await loaded();
-    await state._save(name);
-    expect(names(state)).toEqual([name]);
     expect(names(await loaded(lastStored()))).toEqual([name]);
   });
+
+  // A name of blanks only would show as nothing: it is saved as an empty field is (above).
+  it.each(HOSTILE_NAMES.filter((name) => name.trim() !== ""))(
+    "keeps the typed name %j as it is, through a reload",
+    async (name) => {
+      const state = await loaded();
+      await state._save(name);
+      expect(names(state)).toEqual([name]);
+      expect(names(await loaded(lastStored()))).toEqual([name]);
+    },
+  );
 
   it("stores the base colour and the factors, not the displayed colour", async () => {
     const state = await loaded();

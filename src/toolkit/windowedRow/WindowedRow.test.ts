@@ -64,6 +64,42 @@ describe("WindowedRow", () => {
     expect(estimated).toEqual(fresh);
   });
 
+  describe("fitting the view", () => {
+    /** Every third item 1000 wide, estimated and laid out alike. */
+    const wide = (item: string) => (Number(item.slice(1)) % 3 === 0 ? 1000 : 100);
+    const widths: ItemWidths<string> = { best: wide, exact: wide };
+
+    it("makes no item wider than the view", () => {
+      const row = new WindowedRow<string>({ fitView: true });
+      row.resized(300);
+      row.lay(items(6), widths);
+      expect([...row.offsets]).toEqual([0, 300, 400, 500, 800, 900, 1000]);
+      // Shown, and so measured: still as wide as the view.
+      expect(row.show()).toEqual([0, 1, 2, 3]);
+      expect([...row.offsets]).toEqual([0, 300, 400, 500, 800, 900, 1000]);
+    });
+
+    it("lays the row out again for a new width, the view staying on its item", () => {
+      const row = new WindowedRow<string>({ fitView: true });
+      row.resized(300);
+      row.lay(items(60), widths);
+      // 10 px into item 4, the second wide one.
+      row.scrolled(510);
+      row.show();
+      expect(row.resized(400)).toBe(true);
+      expect([...row.offsets.slice(0, 5)]).toEqual([0, 400, 500, 600, 1000]);
+      expect(row.takeScroll()).toBe(610);
+      expect(row.resized(400)).toBe(false);
+    });
+
+    it("leaves a row that need not fit the view as wide as its items", () => {
+      const row = new WindowedRow<string>();
+      row.resized(300);
+      row.lay(items(3), widths);
+      expect([...row.offsets]).toEqual([0, 1000, 1100, 1200]);
+    });
+  });
+
   it("gives every item the position of the first occurrence of that very item", () => {
     const row = new WindowedRow<string>();
     row.lay(["a", "b", "a"]);

@@ -31,10 +31,20 @@ interface RowLayout<T> {
   readonly items: readonly T[];
   /** What the widths came from; none while the row is short enough for the browser. */
   readonly widths: ItemWidths<T> | undefined;
-  /** Each item's width; exact for every item shown so far. */
+  /** Each item's width, before any cap; exact for every item shown so far. */
   readonly sizes: Float64Array;
   /** Where each item starts along the row; the last entry is the row's width. */
   offsets: Float64Array;
+  /** The width no item took more of in `offsets`. */
+  widest: number;
+}
+
+export interface WindowedRowOptions {
+  /**
+   * No item is wider than the view: one that would be takes the view's width (its renderer
+   * cuts it to that width, as a style sheet's cap in the container's width does).
+   */
+  readonly fitView?: boolean;
 }
 
 /** The state of one windowed row between builds. */
@@ -47,6 +57,11 @@ export class WindowedRow<T> {
   private width = 0;
   /** Set by a build that corrected widths left of the view, to keep the view on its items. */
   private scrollAfterBuild: number | undefined;
+  private readonly fitView: boolean;
+
+  constructor(options: WindowedRowOptions = {}) {
+    this.fitView = options.fitView ?? false;
+  }
 
   /** Where each item starts along the row, as last laid out; the last entry is the row's width. */
   get offsets(): Float64Array {
@@ -70,10 +85,13 @@ export class WindowedRow<T> {
     return this.stale();
   }
 
-  /** Takes the view's width; true when the items to show are no longer those built. */
+  /**
+   * Takes the view's width; true when the items to show are no longer those built, or no
+   * longer where they were built (their cap moved with the view's width).
+   */
   resized(width: number): boolean {
     this.width = width;
-    return this.stale();
+    return this.recap() || this.stale();
   }
 
   /** The scroll offset a build asked for to keep the view on its items, once. */
@@ -109,7 +127,8 @@ export class WindowedRow<T> {
         sizes[i] = item === undefined ? 0 : widths.best(item);
       }
     }
-    this.layout = { items, widths, sizes, offsets: prefixOffsets(sizes) };
+    const widest = this.widest();
+    this.layout = { items, widths, sizes, offsets: prefixOffsets(sizes, widest), widest };
   }
 
   /**
@@ -123,6 +142,7 @@ export class WindowedRow<T> {
     if (!layout || !widths) return [];
     const focused = this.focused === undefined ? -1 : layout.items.indexOf(this.focused);
     let shown: number[] = [];
+    const widest = layout.widest;
     for (let pass = 0; pass < CORRECTION_PASSES; pass++) {
       this.built = windowAround(layout.offsets, this.scrollLeft, this.viewWidth(), this.built);
       const { first, last } = this.built;
@@ -136,19 +156,46 @@ export class WindowedRow<T> {
         const item = layout.items[i];
         if (item === undefined) continue;
         const width = widths.exact(item);
-        const change = width - (layout.sizes[i] ?? width);
-        if (change === 0) continue;
+        const before = layout.sizes[i] ?? width;
+        if (width === before) continue;
         layout.sizes[i] = width;
         corrected = true;
+        const change = Math.min(width, widest) - Math.min(before, widest);
         if (i < inView) {
           this.scrollLeft += change;
           this.scrollAfterBuild = this.scrollLeft;
         }
       }
       if (!corrected) break;
-      layout.offsets = prefixOffsets(layout.sizes);
+      layout.offsets = prefixOffsets(layout.sizes, widest);
     }
     return shown;
+  }
+
+  /** The width no item may take more of. */
+  private widest(): number {
+    return this.fitView ? this.viewWidth() : Infinity;
+  }
+
+  /**
+   * Lays the items out again once their cap has moved with the view's width, keeping the view
+   * on the item it showed first; true when it did.
+   */
+  private recap(): boolean {
+    const layout = this.layout;
+    const widest = this.widest();
+    if (!layout?.widths || layout.widest === widest) return false;
+    const before = layout.offsets;
+    const inView = itemsOverlapping(before, this.scrollLeft, this.scrollLeft + 1).first;
+    const into = this.scrollLeft - (before[inView] ?? 0);
+    layout.widest = widest;
+    layout.offsets = prefixOffsets(layout.sizes, widest);
+    if (before[inView + 1] !== undefined) {
+      const size = Math.min(layout.sizes[inView] ?? 0, widest);
+      this.scrollLeft = (layout.offsets[inView] ?? 0) + Math.min(into, size);
+      this.scrollAfterBuild = this.scrollLeft;
+    }
+    return true;
   }
 
   private stale(): boolean {

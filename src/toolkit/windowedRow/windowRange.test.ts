@@ -9,6 +9,10 @@ describe("prefixOffsets", () => {
     expect([...offsets]).toEqual([0, 100, 150, 350, 450, 500]);
     expect([...prefixOffsets([])]).toEqual([0]);
   });
+
+  it("gives an item wider than the widest the widest", () => {
+    expect([...prefixOffsets([100, 50, 200, 100, 50], 120)]).toEqual([0, 100, 150, 270, 370, 420]);
+  });
 });
 
 describe("itemsOverlapping", () => {

@@ -11,14 +11,17 @@ export interface IndexRange {
 
 export const NO_ITEMS: IndexRange = { first: 0, last: -1 };
 
-/** Where each item starts: `offsets[i]` is the sum of the widths before item `i`, `offsets[n]` all. */
-export function prefixOffsets(widths: ArrayLike<number>): Float64Array {
+/**
+ * Where each item starts: `offsets[i]` is the sum of the widths before item `i`, `offsets[n]`
+ * all; an item wider than `widest` takes `widest`.
+ */
+export function prefixOffsets(widths: ArrayLike<number>, widest = Infinity): Float64Array {
   const offsets = new Float64Array(widths.length + 1);
   // A running sum, not a read of the offset before: a long row's first layout runs this once,
   // cold, and every read saved counts there.
   let sum = 0;
   for (let i = 0; i < widths.length; i++) {
-    sum += widths[i] ?? 0;
+    sum += Math.min(widths[i] ?? 0, widest);
     offsets[i + 1] = sum;
   }
   return offsets;
