@@ -1,7 +1,9 @@
 import { createHash } from "node:crypto";
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
 import preact from "@preact/preset-vite";
-import { createServer, defineConfig, type Plugin } from "vite";
-import { VitePWA } from "vite-plugin-pwa";
+import { createServer, defineConfig, type Plugin, type Rollup } from "vite";
+import { VitePWA, type VitePWAOptions } from "vite-plugin-pwa";
 
 /**
  * The documents server's origin, from LUMETTA_DOCS_ORIGIN; anything but a plain HTTPS origin
@@ -249,6 +251,91 @@ function compileHint(modules: readonly string[]): Plugin {
   };
 }
 
+type ManifestTransform = NonNullable<
+  NonNullable<VitePWAOptions["injectManifest"]>["manifestTransforms"]
+>[number];
+
+/**
+ * Gives every precache entry the hash of the file the build wrote (`integrity`, which the
+ * browser checks on the service worker's fetch): a worker installing while a deploy is half
+ * done then fails on a file of the other release instead of keeping it under this release's
+ * name (src/serviceWorker/sw.ts).
+ */
+function precacheIntegrity(dir: string): ManifestTransform {
+  return async (entries) => ({
+    manifest: entries.map((entry) => ({
+      ...entry,
+      integrity: `sha384-${createHash("sha384")
+        .update(readFileSync(join(dir, entry.url)))
+        .digest("base64")}`,
+    })),
+    warnings: [],
+  });
+}
+
+/** The package a module of the bundle comes from, for a module in node_modules. */
+function packageDirOf(moduleId: string): string | undefined {
+  const path = moduleId.replaceAll("\\", "/");
+  return /^[^\0]*\/node_modules\/(?:@[^/]+\/)?[^/]+/.exec(path)?.[0];
+}
+
+/** A package's licence notice: its name, version and licence, and its own licence file. */
+function noticeOf(dir: string): string {
+  const pkg = JSON.parse(readFileSync(join(dir, "package.json"), "utf8")) as {
+    name: string;
+    version: string;
+    license?: string;
+  };
+  const file = readdirSync(dir).find((name) => /^(licen[cs]e|copying)(\.(md|txt))?$/i.test(name));
+  if (!file) throw new Error(`${pkg.name} ships no licence file to copy into licenses.txt`);
+  const text = readFileSync(join(dir, file), "utf8").trim();
+  return `${pkg.name} ${pkg.version} (${pkg.license ?? "see below"})\n\n${text}\n`;
+}
+
+/**
+ * Writes licenses.txt beside the app: the notice of every package whose code the app's
+ * bundle or its service worker's carries, each package's own licence file as it is
+ * installed. The two are separate builds, the service worker's last, so `app` notes the
+ * packages of the app and `worker`, in the service worker's build, adds its own and writes
+ * the file, before the worker's precache list is made.
+ */
+function licenseNotices(): { readonly app: Plugin; readonly worker: Plugin } {
+  const packages = new Set<string>();
+  const note = (bundle: Rollup.OutputBundle) => {
+    for (const chunk of Object.values(bundle)) {
+      if (chunk.type !== "chunk") continue;
+      for (const id of chunk.moduleIds) {
+        const dir = packageDirOf(id);
+        if (dir) packages.add(dir);
+      }
+    }
+  };
+  const rule = "=".repeat(72);
+  return {
+    app: { name: "lumetta-licenses", apply: "build", generateBundle: (_, bundle) => note(bundle) },
+    worker: {
+      name: "lumetta-licenses-worker",
+      apply: "build",
+      generateBundle(_, bundle) {
+        note(bundle);
+        const notices = [...packages].map(noticeOf).sort();
+        this.emitFile({
+          type: "asset",
+          fileName: "licenses.txt",
+          source: [
+            "Lumetta补光灯使用了以下开源软件，各自的许可证如下。",
+            "Lumetta includes the following open-source software, under the licences below.",
+            "",
+            ...notices.flatMap((notice) => [rule, notice]),
+          ].join("\n"),
+        });
+      },
+    },
+  };
+}
+
+const licenses = licenseNotices();
+
 const docsOrigin = documentsOrigin();
 const appDefines = {
   // Empty: the app's own documents.
@@ -269,12 +356,21 @@ export default defineConfig({
     prerenderedConsent(appDefines),
     inlineEntryStyles(),
     contentSecurityPolicy(docsOrigin),
+    licenses.app,
     VitePWA({
       // Registered by src/platform/serviceWorker.ts, without the plugin's helper library.
       injectRegister: false,
-      registerType: "autoUpdate",
-      includeAssets: ["favicon.svg", "robots.txt", "icons/apple-touch-icon.png"],
+      // The worker's own code (src/serviceWorker/sw.ts), with the precache list written in.
+      strategies: "injectManifest",
+      srcDir: "src/serviceWorker",
+      filename: "sw.ts",
+      // The glob below finds the icons; the plugin's own entries for them would be copies
+      // without a hash.
+      includeManifestIcons: false,
       manifest: {
+        // Resolved against the origin: the app's identity where it stands at a site's root,
+        // which is also what browsers took for it before it was named.
+        id: "./",
         name: "Lumetta补光灯",
         short_name: "Lumetta",
         description: "把手机屏幕变成一盏均匀的补光灯。",
@@ -299,13 +395,57 @@ export default defineConfig({
             purpose: "maskable",
           },
         ],
+        // Shared lights' links, which the app reads at start as any shared link: a warm light
+        // and daylight at full brightness, the two a photographer reaches for first.
+        shortcuts: [
+          {
+            name: "暖光 3200K",
+            short_name: "暖光",
+            url: "./?name=%E6%9A%96%E5%85%89&color=4294950522&brightness=1.0&contrast=1.0",
+            icons: [{ src: "icons/icon-192.png", sizes: "192x192", type: "image/png" }],
+          },
+          {
+            name: "日光 5600K",
+            short_name: "日光",
+            url: "./?name=%E6%97%A5%E5%85%89&color=4294963172&brightness=1.0&contrast=1.0",
+            icons: [{ src: "icons/icon-192.png", sizes: "192x192", type: "image/png" }],
+          },
+        ],
+        // Taken from the built app by scripts/screenshots.mjs.
+        screenshots: [
+          {
+            src: "screenshots/narrow.png",
+            sizes: "540x720",
+            type: "image/png",
+            form_factor: "narrow",
+            label: "补光灯和设置面板",
+          },
+          {
+            src: "screenshots/wide.png",
+            sizes: "1280x800",
+            type: "image/png",
+            form_factor: "wide",
+            label: "补光灯和设置面板",
+          },
+        ],
       },
-      workbox: {
+      injectManifest: {
         globPatterns: ["**/*.{js,css,html,svg,png,webmanifest,txt}"],
-        navigateFallback: "index.html",
-        cleanupOutdatedCaches: true,
-        clientsClaim: true,
-        skipWaiting: true,
+        // Only the install dialog shows them, online.
+        globIgnores: ["screenshots/**"],
+        // One classic script, as the worker is registered.
+        rollupFormat: "iife",
+        buildPlugins: { vite: [licenses.worker] },
+      },
+      integration: {
+        beforeBuildServiceWorker(options) {
+          const dir = options.injectManifest.globDirectory;
+          if (!dir) throw new Error("the service worker's precache has no folder");
+          // The glob finds the manifest too; the plugin's own entry for it would be a copy
+          // without a hash.
+          options.injectManifest.additionalManifestEntries = [];
+          options.injectManifest.manifestTransforms = [precacheIntegrity(dir)];
+        },
       },
     }),
     documentsWithoutManifest(),

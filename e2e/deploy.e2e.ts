@@ -1,5 +1,13 @@
 import { execFile } from "node:child_process";
-import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import {
+  copyFileSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  unlinkSync,
+} from "node:fs";
 import type { Server } from "node:http";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
@@ -9,7 +17,7 @@ import { serve } from "../scripts/serve.mjs";
 import { openFirstVisit, tap } from "./helpers";
 
 /**
- * An installed app across two releases, served from a folder of this test's own that is
+ * An installed app across two releases, served from a folder of each test's own that is
  * changed file by file, as an upload to a static host changes it. The two releases are
  * built for two documents origins, so that their app scripts, and the hashed names of them,
  * differ.
@@ -20,10 +28,8 @@ const TEMPLATE = "旧版模板";
 const LAST = ["index.html", "sw.js", "manifest.webmanifest"];
 
 let work = "";
-let site = "";
-let server: Server | undefined;
-let base = "";
 const release = { old: "", next: "" };
+const servers: Server[] = [];
 
 function filesOf(dir: string): string[] {
   return readdirSync(dir, { recursive: true, withFileTypes: true })
@@ -31,12 +37,29 @@ function filesOf(dir: string): string[] {
     .map((entry) => join(entry.parentPath, entry.name).slice(dir.length + 1));
 }
 
-/** Copies `names` of the release in `from` into the served folder, one file after another. */
-function upload(from: string, names: readonly string[]): void {
+/** A static host of its own, serving the old release. */
+interface Site {
+  readonly dir: string;
+  readonly base: string;
+}
+
+/** Copies `names` of the release in `from` into the site's folder, one file after another. */
+function upload(site: Site, from: string, names: readonly string[]): void {
   for (const name of names) {
-    mkdirSync(dirname(join(site, name)), { recursive: true });
-    copyFileSync(join(from, name), join(site, name));
+    mkdirSync(dirname(join(site.dir, name)), { recursive: true });
+    copyFileSync(join(from, name), join(site.dir, name));
   }
+}
+
+async function oldSite(name: string): Promise<Site> {
+  const dir = join(work, name);
+  const server = await serve(dir, 0);
+  servers.push(server);
+  const address = server.address();
+  if (address === null || typeof address === "string") throw new Error("no port");
+  const site = { dir, base: `http://127.0.0.1:${address.port}/` };
+  upload(site, release.old, filesOf(release.old));
+  return site;
 }
 
 /** The app script a release's page loads, as written in its index.html. */
@@ -49,13 +72,14 @@ function appScript(dir: string): string {
 }
 
 test.use({ serviceWorkers: "allow" });
+// One worker builds the two releases once; the tests then take turns.
+test.describe.configure({ mode: "default" });
 
 test.beforeAll(async () => {
   test.setTimeout(180_000);
   work = mkdtempSync(join(tmpdir(), "lumetta-deploy-"));
   release.old = join(work, "old");
   release.next = join(work, "next");
-  site = join(work, "site");
   // Side by side: Vite's lock against a second build of one project guards nothing here,
   // where each build has a folder of its own.
   const build = (outDir: string, docsOrigin: string) =>
@@ -78,15 +102,10 @@ test.beforeAll(async () => {
     build(release.next, "https://docs-next.example.com"),
   ]);
   expect(appScript(release.next)).not.toBe(appScript(release.old));
-  upload(release.old, filesOf(release.old));
-  server = await serve(site, 0);
-  const address = server.address();
-  if (address === null || typeof address === "string") throw new Error("no port");
-  base = `http://127.0.0.1:${address.port}/`;
 });
 
 test.afterAll(() => {
-  server?.close();
+  for (const server of servers) server.close();
   if (work) rmSync(work, { recursive: true, force: true });
 });
 
@@ -136,13 +155,21 @@ async function expectWorkingApp(page: Page): Promise<void> {
   await expect(page.getByRole("dialog")).toHaveCount(0);
 }
 
-test("a deploy in the wrong order leaves the installed app on its old version; the next complete one updates it", async ({
-  page,
-  request,
-}) => {
-  test.setTimeout(120_000);
-  // Installed: consent given, a template kept, the service worker in control.
-  await openFirstVisit(page, base);
+/** Waits until no new service worker is installing or waiting: the last update has ended. */
+async function updateSettled(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        return registration?.installing === null && registration.waiting === null;
+      }),
+    )
+    .toBe(true);
+}
+
+/** Opens the old release as a user who accepted, kept a template and got its worker. */
+async function installOld(page: Page, site: Site): Promise<(string | null)[]> {
+  await openFirstVisit(page, site.base);
   await tap(page, page.getByRole("button", { name: "同意并使用" }));
   await tap(page, page.getByRole("button", { name: "保存模板" }));
   await page.getByRole("textbox", { name: "请输入名称" }).fill(TEMPLATE);
@@ -152,27 +179,68 @@ test("a deploy in the wrong order leaves the installed app on its old version; t
   const kept = await stored(page);
   expect(kept[0]).toBe("true");
   expect(await runningScript(page)).toBe(appScript(release.old));
+  return kept;
+}
 
-  // The new page and service worker arrive before the new assets.
-  upload(release.next, ["index.html", "sw.js"]);
-  expect((await request.get(base + appScript(release.next))).status()).toBe(404);
-  // The new worker's precache meets that 404 and its install fails; the old worker stays.
-  expect(await updateServiceWorker(page)).toBe("redundant");
-  await page.reload();
-  await expectWorkingApp(page);
-  expect(await runningScript(page)).toBe(appScript(release.old));
-  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+/**
+ * The files a deploy can upload first, alone or together, and what the installed app's
+ * update check then meets: a new worker whose install fails, or no new worker at all.
+ */
+const FIRST = [
+  { first: ["sw.js"], update: "redundant" },
+  { first: ["manifest.webmanifest"], update: "no new worker" },
+  { first: ["index.html"], update: "no new worker" },
+  { first: ["sw.js", "manifest.webmanifest"], update: "redundant" },
+  { first: ["index.html", "sw.js"], update: "redundant" },
+] as const;
 
-  // The complete deploy: assets first, then the page, the service worker and the manifest.
-  const files = filesOf(release.next);
-  upload(
-    release.next,
-    files.filter((name) => !LAST.includes(name)),
-  );
-  upload(release.next, LAST);
-  expect(await updateServiceWorker(page)).toBe("activated");
-  await page.reload();
-  await expectWorkingApp(page);
-  expect(await runningScript(page)).toBe(appScript(release.next));
-  expect(await stored(page)).toEqual(kept);
-});
+for (const [i, { first, update }] of FIRST.entries()) {
+  test(`a deploy that uploads ${first.join(" and ")} first leaves the installed app on its old version; once complete it updates`, async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    const site = await oldSite(`site-${i}`);
+    const kept = await installOld(page, site);
+
+    // Half done: the new release's first files, none of its assets.
+    upload(site, release.next, first);
+    expect((await page.request.get(site.base + appScript(release.next))).status()).toBe(404);
+    expect(await updateServiceWorker(page)).toBe(update);
+    await page.reload();
+    await expectWorkingApp(page);
+    expect(await runningScript(page)).toBe(appScript(release.old));
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await updateSettled(page);
+
+    // The rest: the assets, then the files that name them, as the README orders them.
+    const rest = filesOf(release.next).filter((name) => !first.some((done) => done === name));
+    upload(
+      site,
+      release.next,
+      rest.filter((name) => !LAST.includes(name)),
+    );
+    upload(
+      site,
+      release.next,
+      LAST.filter((name) => rest.includes(name)),
+    );
+    expect(await updateServiceWorker(page)).toBe("activated");
+    await page.reload();
+    await expectWorkingApp(page);
+    expect(await runningScript(page)).toBe(appScript(release.next));
+    expect(await stored(page)).toEqual(kept);
+
+    // The old release's files go: the new version needs none of them, in a new tab too.
+    const nextFiles = new Set(filesOf(release.next));
+    for (const name of filesOf(release.old)) {
+      if (!nextFiles.has(name)) unlinkSync(join(site.dir, name));
+    }
+    await page.reload();
+    await expectWorkingApp(page);
+    expect(await runningScript(page)).toBe(appScript(release.next));
+    const tab = await page.context().newPage();
+    await tab.goto(site.base);
+    await expectWorkingApp(tab);
+    expect(await runningScript(tab)).toBe(appScript(release.next));
+  });
+}
