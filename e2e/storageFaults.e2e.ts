@@ -63,29 +63,56 @@ test.describe("a full storage", () => {
     });
   });
 
-  test("a delete that does not fit brings the chip back with a line in the panel", async ({
+  test("a delete frees its room, keeping every other stored string as it was", async ({ page }) => {
+    // 100,000 strings the app reads with defaults, which written anew in the app's own form
+    // ("?name=%E6%9C%AA…&color=0&brightness=1.0&contrast=1.0") would be past the quota.
+    test.slow();
+    const kept = ["hello world", "?name=k&contrast=1.0&kelvin=5600", ...Array(100_000).fill("")];
+    await page.addInitScript((list) => {
+      if (localStorage.getItem("lumetta.templates") === null) {
+        localStorage.setItem("lumetta.templates", JSON.stringify(["?name=a", ...list]));
+      }
+    }, kept);
+    await openAccepted(page);
+    const first = page.getByRole("button", { name: "a", exact: true });
+    await expect(first).toBeVisible();
+    await fillStorage(page);
+    await page.getByRole("button", { name: "删除模板" }).first().click();
+    await expect(first).toHaveCount(0);
+    await expect
+      .poll(async () => (await stored(page))["lumetta.templates"])
+      .toBe(JSON.stringify(kept));
+    await expect(page.locator(".panel").getByRole("status")).toHaveText("");
+    await page.reload();
+    await expect(page.getByRole("button", { name: "k", exact: true })).toBeVisible();
+    await expect(first).toHaveCount(0);
+  });
+
+  test("a delete the browser refuses brings the chip back with a line in the panel", async ({
     page,
   }) => {
-    // Every stored string reads as a template with defaults, so the rewrite grows past the
-    // quota: "" becomes "?name=%E6%9C%AA…&color=0&brightness=1.0&contrast=1.0".
-    // Reading, encoding and refusing 100,001 templates takes seconds on a busy machine.
-    test.slow();
     await page.addInitScript(() => {
       if (localStorage.getItem("lumetta.templates") === null) {
-        localStorage.setItem(
-          "lumetta.templates",
-          JSON.stringify(["?name=a", ...Array(100_000).fill("")]),
-        );
+        localStorage.setItem("lumetta.templates", JSON.stringify(["?name=a", "?name=b"]));
       }
     });
     await openAccepted(page);
-    const before = await stored(page);
     const first = page.getByRole("button", { name: "a", exact: true });
     await expect(first).toBeVisible();
+    const before = await stored(page);
+    // The storage refuses the list as a full one does, whatever its size.
+    await page.evaluate(() => {
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (name: string, value: string) {
+        if (name === "lumetta.templates") {
+          throw new DOMException("the quota has been exceeded", "QuotaExceededError");
+        }
+        setItem.call(this, name, value);
+      };
+    });
     await page.getByRole("button", { name: "删除模板" }).first().click();
     await expect(page.locator(".panel").getByRole("status")).toHaveText(
       "模板未能删除：存储空间已满",
-      { timeout: 30_000 },
     );
     await expect(first).toBeVisible();
     expect(await stored(page)).toEqual(before);

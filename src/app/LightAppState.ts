@@ -345,7 +345,7 @@ export class _LightAppState extends State {
     this._pendingTemplateWrites++;
     let failure: string | undefined;
     try {
-      await store.appendStoredTemplate(prefs, record, this._unreadableTemplates);
+      await store.appendStoredTemplate(prefs, record);
       this._templateFailure = "";
     } catch (error) {
       failure = templateFailureText("save", error); // the store has logged it
@@ -388,7 +388,7 @@ export class _LightAppState extends State {
       this._templateFailure = "";
     });
     try {
-      await store.removeStoredTemplate(prefs, identity, this._unreadableTemplates);
+      await store.removeStoredTemplate(prefs, identity);
     } catch (error) {
       this._templateFailure = templateFailureText("delete", error); // the store has logged it
       this._failedDeletes.push(record);

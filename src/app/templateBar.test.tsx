@@ -260,7 +260,7 @@ describe("a long template list", () => {
     if (bin) fireEvent.click(bin);
     await flush();
     expect(stored()).toHaveLength(999);
-    expect(stored()[2]).toBe("?name=AV3&color=3&brightness=1.0&contrast=1.0");
+    expect(stored()[2]).toBe("?name=AV3&color=3");
     const [, secondAfter, thirdAfter] = chips(container);
     expect(secondAfter).toBe(second);
     expect(thirdAfter?.textContent).toBe("AV3");

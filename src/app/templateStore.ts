@@ -9,7 +9,7 @@ import {
   readTemplateListInSteps,
   type TemplateList,
   type TemplateRecord,
-  writeTemplateList,
+  templateStringOf,
 } from "../model/template";
 import { logError } from "../platform/errorLog";
 import type { Preferences } from "../platform/preferences";
@@ -73,7 +73,7 @@ export function readStoredTemplatesInSteps(
 }
 
 /**
- * A record as another tab sees it: its template string, and which of the records with that
+ * A record as another tab sees it: its stored string, and which of the records with that
  * same string it is, counted from the start of the list. Two records with equal entries are
  * two templates; a tab cannot tell which of them another tab meant, only the how-manieth.
  */
@@ -88,62 +88,49 @@ export function identityOf(
 ): StoredIdentity | undefined {
   const at = records.indexOf(record);
   if (at < 0) return undefined;
-  // The list writer keeps each record's string, made once: no record is encoded twice.
-  const texts = writeTemplateList(records.slice(0, at + 1), []);
-  const text = texts[at] ?? "";
+  const text = templateStringOf(record);
   let occurrence = 0;
-  for (let i = 0; i < at; i++) if (texts[i] === text) occurrence++;
+  for (let i = 0; i < at; i++)
+    if (templateStringOf(records[i] as TemplateRecord) === text) occurrence++;
   return { text, occurrence };
-}
-
-/** The position of the record with that identity in `records`, or -1. */
-function positionOf(records: readonly TemplateRecord[], { text, occurrence }: StoredIdentity) {
-  const texts = writeTemplateList(records, []);
-  let seen = 0;
-  for (let i = 0; i < texts.length; i++) {
-    if (texts[i] === text && seen++ === occurrence) return i;
-  }
-  return -1;
 }
 
 /**
  * Applies one change to the list as stored now, under the list's cross-tab lock, and stores
- * the outcome. Resolves with the list stored; rejects with the store's error.
+ * the outcome. The change works on the stored strings themselves: every string it does not
+ * add or remove is written back exactly as it was read, whatever it holds, so a rewrite never
+ * grows the list beyond its one new string nor loses what the reader does not understand.
+ * Resolves with the list stored; rejects with the store's error.
  */
-async function changeStored(
+function changeStored(
   prefs: Preferences,
-  known: readonly string[],
-  change: (records: TemplateRecord[]) => void,
-): Promise<StoredTemplates> {
-  let outcome: StoredTemplates | undefined;
-  await prefs.updateStringList(TEMPLATES_KEY, (stored) => {
-    const list = readList(stored ?? [], known);
-    change(list.records);
-    outcome = list;
-    return writeTemplateList(list.records, list.unreadable);
+  change: (stored: string[]) => void,
+): Promise<readonly string[]> {
+  return prefs.updateStringList(TEMPLATES_KEY, (now) => {
+    const next = [...(now ?? [])];
+    change(next);
+    return next;
   });
-  if (!outcome) throw new Error("the template list was not changed");
-  return outcome;
 }
 
-/** Appends `record` to the stored list. */
+/** Appends `record`'s string to the stored list. */
 export function appendStoredTemplate(
   prefs: Preferences,
   record: TemplateRecord,
-  known: readonly string[] = [],
-): Promise<StoredTemplates> {
-  return changeStored(prefs, known, (records) => records.push(record));
+): Promise<readonly string[]> {
+  const text = templateStringOf(record);
+  return changeStored(prefs, (stored) => stored.push(text));
 }
 
-/** Removes the record with that identity from the stored list; none there, nothing changes. */
+/** Removes the string with that identity from the stored list; none there, nothing changes. */
 export function removeStoredTemplate(
   prefs: Preferences,
-  identity: StoredIdentity,
-  known: readonly string[] = [],
-): Promise<StoredTemplates> {
-  return changeStored(prefs, known, (records) => {
-    const at = positionOf(records, identity);
-    if (at >= 0) records.splice(at, 1);
+  { text, occurrence }: StoredIdentity,
+): Promise<readonly string[]> {
+  return changeStored(prefs, (stored) => {
+    let seen = 0;
+    const at = stored.findIndex((s) => s === text && seen++ === occurrence);
+    if (at >= 0) stored.splice(at, 1);
   });
 }
 
@@ -160,16 +147,14 @@ export function keepRecordObjects(
   // The records of each text in order, and how many of them are taken: taking one is a step
   // along its list, where `shift()` would move a list of thousands of equal records each time.
   const byText = new Map<string, { readonly records: TemplateRecord[]; taken: number }>();
-  const previousTexts = writeTemplateList(previous, []);
-  previous.forEach((r, i) => {
-    const text = previousTexts[i] ?? "";
+  previous.forEach((r) => {
+    const text = templateStringOf(r);
     const same = byText.get(text);
     if (same) same.records.push(r);
     else byText.set(text, { records: [r], taken: 0 });
   });
-  const nextTexts = writeTemplateList(next, []);
-  return next.map((r, i) => {
-    const same = byText.get(nextTexts[i] ?? "");
+  return next.map((r) => {
+    const same = byText.get(templateStringOf(r));
     return same?.records[same.taken++] ?? r;
   });
 }

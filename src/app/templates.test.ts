@@ -253,15 +253,62 @@ describe("deleting a template", () => {
 });
 
 describe("strings that cannot be read", () => {
-  it("are written back unchanged, after the records, by a save and by a delete", async () => {
+  it("are written back unchanged, in their places, by a save and by a delete", async () => {
     const state = await loaded([BAD_NUMBER, A, BAD_UTF8]);
     await state._save("n");
     const n = writeTemplateString({ name: "n", color: 0xffffffffn, brightness: 1, contrast: 1 });
-    expect(lastStored()).toEqual([A, n, BAD_NUMBER, BAD_UTF8]);
+    expect(lastStored()).toEqual([BAD_NUMBER, A, BAD_UTF8, n]);
     const [a] = state._templates as [TemplateRecord];
     await state._deleteTemplate(0, a);
-    expect(lastStored()).toEqual([n, BAD_NUMBER, BAD_UTF8]);
+    expect(lastStored()).toEqual([BAD_NUMBER, BAD_UTF8, n]);
   });
+});
+
+describe("a rewrite of the list", () => {
+  const LONG = "x".repeat(5_000_000);
+  const UNKNOWN = "?name=k&color=1&brightness=0.5&contrast=1.0&kelvin=5600";
+  const kept = [
+    ["a string with no query", "hello world"],
+    ["a string of 5,000,000 characters with no query", LONG],
+    ["parameters the app does not know", UNKNOWN],
+    ["numbers spelt otherwise", "?name=a&color=007&brightness=.50"],
+    ["a string that cannot be read", BAD_NUMBER],
+  ] as const;
+
+  it.each(kept)("keeps %s byte for byte through a save and a delete", async (_, text) => {
+    const state = await loaded([A, text, B]);
+    await state._save("n");
+    const n = writeTemplateString({ name: "n", color: 0xffffffffn, brightness: 1, contrast: 1 });
+    expect(lastStored()).toEqual([A, text, B, n]);
+    const [a] = state._templates as [TemplateRecord];
+    await state._deleteTemplate(0, a);
+    expect(lastStored()).toEqual([text, B, n]);
+  });
+
+  it("shows a string with no query as an unnamed chip, and deletes that very string", async () => {
+    const state = await loaded(["hello world", A, "hello world"]);
+    expect(names(state)).toEqual(["未命名模板", "a", "未命名模板"]);
+    const [, , second] = state._templates as TemplateRecord[];
+    expect(second).toMatchObject({ color: 0n, brightness: 1, contrast: 1 });
+    await state._deleteTemplate(2, second as TemplateRecord);
+    expect(lastStored()).toEqual(["hello world", A]);
+  });
+
+  it("deletes under a full quota, freeing room for the next save", async () => {
+    // 100,000 short strings, about 3.2 M characters; written anew in full they would not fit.
+    const stored = Array.from({ length: 100_000 }, (_, i) => `?name=t${i}&color=${i}&kelvin=5600`);
+    const state = await loaded(stored);
+    platform.preferences.quota = platform.preferences.usedWith();
+    expect(await state._save("n")).toBe("模板未能保存：存储空间已满");
+    const [first, second] = state._templates as [TemplateRecord, TemplateRecord];
+    await state._deleteTemplate(0, first);
+    await state._deleteTemplate(0, second);
+    expect(state._templateFailure).toBe("");
+    expect(lastStored()).toEqual(stored.slice(2));
+    expect(await state._save("n")).toBeUndefined();
+    expect(lastStored()).toHaveLength(stored.length - 1);
+    expect(lastStored().slice(0, -1)).toEqual(stored.slice(2));
+  }, 30_000);
 });
 
 describe("applying a template", () => {
@@ -325,7 +372,7 @@ describe("another tab's change", () => {
     expect(names(state)).toEqual(["c"]);
     expect(logged.length - before).toBe(1);
     await state._save("x");
-    expect(lastStored().slice(-2)).toEqual([BAD_NUMBER, BAD_UTF8]);
+    expect(lastStored().slice(0, 3)).toEqual([BAD_NUMBER, BAD_UTF8, C]);
   });
 
   it("empties the list when the other tab removed the key", async () => {

@@ -5,6 +5,7 @@ import {
   readTemplateListInSteps,
   readTemplateString,
   type TemplateRecord,
+  templateStringOf,
   UNNAMED_TEMPLATE,
   writeTemplateList,
   writeTemplateString,
@@ -111,8 +112,29 @@ describe("reading a stored string", () => {
   });
 });
 
+describe("the string a record stands for", () => {
+  it.each([
+    ["a string with no query", "hello world", record(UNNAMED_TEMPLATE, 0n)],
+    ["a long string with no query", "x".repeat(5_000_000), record(UNNAMED_TEMPLATE, 0n)],
+    ["parameters it does not know", "?name=a&contrast=1.0&kelvin=5600", record("a", 0n)],
+    ["numbers spelt otherwise", "?brightness=.50&color=007&name=%61", record("a", 7n, 0.5)],
+    ["the parameters without their ?", "name=a&color=1", record(UNNAMED_TEMPLATE, 0n)],
+  ])("is, for %s, the stored text byte for byte", (_, text, expected) => {
+    const [read] = readTemplateList([text]).records;
+    expect(read).toEqual(expected);
+    expect(read && templateStringOf(read)).toBe(text);
+  });
+
+  it("is the template string for a record made here, the same each time", () => {
+    const made = record("新", 1n, 0.5, 0.25);
+    expect(templateStringOf(made)).toBe(writeTemplateString(made));
+    expect(templateStringOf(made)).toBe(templateStringOf(made));
+    expect(templateStringOf({ ...made })).toBe(templateStringOf(made));
+  });
+});
+
 describe("the stored list", () => {
-  it("reads records in order and keeps the unreadable strings to write back after them", () => {
+  it("reads records in order, and writes each back as the very string it was read from", () => {
     const stored = ["?name=a", "?color=x", "?name=b", "?name=%FF"];
     const list = readTemplateList(stored);
     expect(list.records.map((r) => r.name)).toEqual(["a", "b"]);
@@ -122,15 +144,10 @@ describe("the stored list", () => {
         list.records,
         list.unreadable.map((u) => u.text),
       ),
-    ).toEqual([
-      "?name=a&color=0&brightness=1.0&contrast=1.0",
-      "?name=b&color=0&brightness=1.0&contrast=1.0",
-      "?color=x",
-      "?name=%FF",
-    ]);
+    ).toEqual(["?name=a", "?name=b", "?color=x", "?name=%FF"]);
   });
 
-  it("gives every entry a record of its own on every read, and the string it reads as", () => {
+  it("gives every entry a record of its own on every read, and the string it was read from", () => {
     const foreign = "?contrast=0.50&name=a&x=1";
     const stored = [foreign, foreign, "?name=b"];
     const first = readTemplateList(stored);
@@ -142,12 +159,7 @@ describe("the stored list", () => {
       expect(r).toEqual(first.records[i]);
       expect(r).not.toBe(first.records[i]);
     });
-    const canonical = "?name=a&color=0&brightness=1.0&contrast=0.5";
-    expect(writeTemplateList(again.records, [])).toEqual([
-      canonical,
-      canonical,
-      "?name=b&color=0&brightness=1.0&contrast=1.0",
-    ]);
+    expect(writeTemplateList(again.records, [])).toEqual(stored);
     // A list read after a change reads the strings it has not seen and keeps the others.
     const changed = readTemplateList(["?name=b", "?name=c", "?color=x"]);
     expect(changed.records.map((r) => r.name)).toEqual(["b", "c"]);
@@ -265,12 +277,8 @@ describe("fuzzing the reader", () => {
           [...list.records, saved],
           list.unreadable.map((u) => u.text),
         );
-        expect(written).toHaveLength(stored.length + 1);
-        for (const text of stored) {
-          const r = readRecord(text);
-          if (r) expect(written).toContain(writeTemplateString(r));
-          else expect(written).toContain(text);
-        }
+        // Every stored string comes back as it was, and the save adds its one string.
+        expect([...written].sort()).toEqual([...stored, writeTemplateString(saved)].sort());
         expect(readTemplateList(written).records).toEqual([...list.records, saved]);
       }
     },

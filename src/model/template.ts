@@ -37,7 +37,10 @@ function queryOf(text: string): string {
   return question < 0 ? "" : beforeFragment.slice(question + 1);
 }
 
-/** Reads a stored string; absent parameters take their defaults, unknown ones are dropped. */
+/**
+ * Reads a stored string; absent parameters take their defaults, and unknown ones are left out
+ * of the record (not out of the store: a rewrite keeps the string, `templateStringOf`).
+ */
 export function readTemplateString(text: string): TemplateReading {
   const values = new Map<string, string>();
   for (const piece of queryOf(text).split("&")) {
@@ -67,15 +70,29 @@ export interface TemplateList {
 
 /**
  * What a stored string was read as, kept for the next read of the list: a save or a delete
- * reads the whole list back (under the lock, and again once it is stored), and among a
- * thousand templates all but one string are the ones read the time before. Only the strings
- * of the last list read are kept.
+ * reads the whole list back once it is stored, and among a thousand templates all but one
+ * string are the ones read the time before. Only the strings of the last list read are kept.
  */
-type KnownReading =
-  { readonly values: TemplateRecord; text?: string } | { readonly unreadable: string };
+type KnownReading = { readonly values: TemplateRecord } | { readonly unreadable: string };
 let lastReadings = new Map<string, KnownReading>();
-/** The reading each record was made from, for its template string. */
-const readFrom = new WeakMap<TemplateRecord, { readonly values: TemplateRecord; text?: string }>();
+
+/**
+ * The stored string each record stands for: the very text it was read from, or, for a record
+ * made here, its template string. A rewrite of the list writes these texts back as they are,
+ * so that what the reader drops or fills in (a parameter it does not know, a string without
+ * a query, a spelling of a number other than the writer's) never changes what is stored.
+ */
+const sources = new WeakMap<TemplateRecord, string>();
+
+/** The stored string `record` stands for; made once per record, since records never change. */
+export function templateStringOf(record: TemplateRecord): string {
+  let text = sources.get(record);
+  if (text === undefined) {
+    text = writeTemplateString(record);
+    sources.set(record, text);
+  }
+  return text;
+}
 
 export function readTemplateList(stored: readonly string[]): TemplateList {
   const steps = readTemplateListInSteps(stored, stored.length);
@@ -114,7 +131,7 @@ export function* readTemplateListInSteps(
       continue;
     }
     record ??= { ...known.values };
-    readFrom.set(record, known);
+    sources.set(record, text);
     list.records.push(record);
   }
   lastReadings = readings;
@@ -122,30 +139,12 @@ export function* readTemplateListInSteps(
 }
 
 /**
- * The list to store: the records' strings in order, then the unreadable strings unchanged,
- * so that nothing the app cannot read is ever dropped by a rewrite.
+ * The list to store: the records' strings in order (each the text it was read from), then
+ * the unreadable strings unchanged, so that nothing is ever dropped or rewritten.
  */
 export function writeTemplateList(
   records: readonly TemplateRecord[],
   unreadable: readonly string[],
 ): string[] {
-  return [...records.map(cachedTemplateString), ...unreadable];
-}
-
-/**
- * Records never change, so each one's string is made once: a save or a delete among a
- * thousand templates then encodes one record, not all of them.
- */
-const written = new WeakMap<TemplateRecord, string>();
-
-function cachedTemplateString(record: TemplateRecord): string {
-  let text = written.get(record);
-  if (text === undefined) {
-    // Records read from one string share its values, and so the string they write.
-    const reading = readFrom.get(record);
-    text = reading?.text ?? writeTemplateString(record);
-    if (reading) reading.text = text;
-    written.set(record, text);
-  }
-  return text;
+  return [...records.map(templateStringOf), ...unreadable];
 }

@@ -329,6 +329,12 @@ export class MemoryPreferences implements PreferencesProvider {
   failObtain = false;
   /** While true every write throws `writeError`, and nothing changes. */
   failWrites = false;
+  /**
+   * The most characters the store holds, names and texts counted, as browsers count
+   * localStorage: a write that would take it past this throws a `QuotaExceededError` and
+   * changes nothing.
+   */
+  quota = Number.POSITIVE_INFINITY;
   writeError: () => Error = () =>
     new DOMException("the quota has been exceeded", "QuotaExceededError");
   private prefs: MemoryBackedPreferences | undefined;
@@ -357,6 +363,9 @@ export class MemoryPreferences implements PreferencesProvider {
       get: (name) => this.raw.get(name),
       set: (name, text) => {
         if (this.failWrites) throw this.writeError();
+        if (this.usedWith(name, text) > this.quota) {
+          throw new DOMException("the quota has been exceeded", "QuotaExceededError");
+        }
         this.raw.set(name, text);
         if (!name.includes(UNREADABLE_SUFFIX)) this.writes.push({ key: name, json: text });
       },
@@ -373,6 +382,13 @@ export class MemoryPreferences implements PreferencesProvider {
       label: (name) => STORAGE_PREFIX + name,
     });
     return this.prefs;
+  }
+
+  /** The characters stored, names and texts, were `name` to hold `text`. */
+  usedWith(name?: string, text = ""): number {
+    let used = name === undefined ? 0 : name.length + text.length;
+    for (const [n, t] of this.raw) if (n !== name) used += n.length + t.length;
+    return used;
   }
 
   /** Simulates another tab writing the key (null: removing it) and this tab hearing of it. */
