@@ -10,6 +10,15 @@ import { openAccepted } from "./helpers";
 const ROUNDS = 50;
 const SLOWDOWN = 6;
 
+/**
+ * Both ways the app meets: with the browser's Web Locks, and without them, as on every plain
+ * HTTP address but localhost (a phone opening the dev server over the local network).
+ */
+const MODES = [
+  { mode: "with Web Locks", locks: true },
+  { mode: "without Web Locks", locks: false },
+] as const;
+
 async function slowTab(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -46,67 +55,78 @@ function bin(page: Page, name: string) {
     .getByRole("button", { name: "删除模板" });
 }
 
-test("two tabs saving and deleting at the same moment lose nothing and bring nothing back", async ({
-  context,
-}) => {
-  test.setTimeout(600_000);
-  const a = await slowTab(context);
-  const b = await slowTab(context);
-  const tabs = [a, b];
-
-  let expected = new Set<string>();
-  const figures = { saves: 0, deletes: 0, lost: 0, resurrected: 0, unsettled: 0 };
-
-  /** Waits until both tabs show the stored list, and compares it with what should be there. */
-  async function check(deleted: readonly string[]) {
-    try {
-      await expect
-        .poll(async () => {
-          const stored = await storedNames(a);
-          const shown = await Promise.all(tabs.map(shownNames));
-          return shown.every((names) => names.join("\n") === stored.join("\n"));
-        })
-        .toBe(true);
-    } catch {
-      figures.unsettled++;
+for (const { mode, locks } of MODES) {
+  test(`two tabs saving and deleting at the same moment lose nothing and bring nothing back, ${mode}`, async ({
+    context,
+  }) => {
+    test.setTimeout(600_000);
+    if (!locks) {
+      await context.addInitScript(() => {
+        delete (Navigator.prototype as { locks?: unknown }).locks;
+      });
     }
-    const stored = new Set(await storedNames(a));
-    for (const name of expected) if (!stored.has(name)) figures.lost++;
-    for (const name of deleted) if (stored.has(name)) figures.resurrected++;
-    expected = stored; // each round counts only its own losses
-  }
+    const a = await slowTab(context);
+    const b = await slowTab(context);
+    const tabs = [a, b];
+    expect(await a.evaluate(() => "locks" in navigator)).toBe(locks);
 
-  for (let round = 0; round < ROUNDS; round++) {
-    const names = [`A${round}`, `B${round}`];
-    const dialogs = await Promise.all(tabs.map((tab, i) => typeName(tab, names[i] ?? "")));
-    await Promise.all(dialogs.map(({ save }) => save.press("Enter")));
-    for (const { dialog } of dialogs) await expect(dialog).toHaveCount(0);
-    figures.saves += 2;
-    for (const name of names) expected.add(name);
-    await check([]);
+    let expected = new Set<string>();
+    const figures = { saves: 0, deletes: 0, lost: 0, resurrected: 0, unsettled: 0 };
 
-    // Each tab deletes the template the other tab saved in the round before.
-    if (round === 0) continue;
-    const targets = [`B${round - 1}`, `A${round - 1}`];
-    const bins = tabs.map((tab, i) => bin(tab, targets[i] ?? ""));
-    const present = await Promise.all(bins.map((one) => one.count()));
-    if (present.some((n) => n !== 1)) continue; // lost already, and counted
-    await Promise.all(bins.map((one) => one.focus()));
-    await Promise.all(bins.map((one) => one.press("Enter")));
-    figures.deletes += 2;
-    for (const name of targets) expected.delete(name);
-    await check(targets);
-  }
+    /** Waits until both tabs show the stored list, and compares it with what should be there. */
+    async function check(deleted: readonly string[]) {
+      try {
+        await expect
+          .poll(async () => {
+            const stored = await storedNames(a);
+            const shown = await Promise.all(tabs.map(shownNames));
+            return shown.every((names) => names.join("\n") === stored.join("\n"));
+          })
+          .toBe(true);
+      } catch {
+        figures.unsettled++;
+      }
+      const stored = new Set(await storedNames(a));
+      for (const name of expected) if (!stored.has(name)) figures.lost++;
+      for (const name of deleted) if (stored.has(name)) figures.resurrected++;
+      expected = stored; // each round counts only its own losses
+    }
 
-  console.log(`two tabs at ${SLOWDOWN}x slowdown, ${ROUNDS} rounds:`, JSON.stringify(figures));
-  expect(figures).toEqual({
-    saves: 2 * ROUNDS,
-    deletes: 2 * (ROUNDS - 1),
-    lost: 0,
-    resurrected: 0,
-    unsettled: 0,
+    for (let round = 0; round < ROUNDS; round++) {
+      const names = [`A${round}`, `B${round}`];
+      const dialogs = await Promise.all(tabs.map((tab, i) => typeName(tab, names[i] ?? "")));
+      await Promise.all(dialogs.map(({ save }) => save.press("Enter")));
+      for (const { dialog } of dialogs) await expect(dialog).toHaveCount(0);
+      figures.saves += 2;
+      for (const name of names) expected.add(name);
+      await check([]);
+
+      // Each tab deletes the template the other tab saved in the round before.
+      if (round === 0) continue;
+      const targets = [`B${round - 1}`, `A${round - 1}`];
+      const bins = tabs.map((tab, i) => bin(tab, targets[i] ?? ""));
+      const present = await Promise.all(bins.map((one) => one.count()));
+      if (present.some((n) => n !== 1)) continue; // lost already, and counted
+      await Promise.all(bins.map((one) => one.focus()));
+      await Promise.all(bins.map((one) => one.press("Enter")));
+      figures.deletes += 2;
+      for (const name of targets) expected.delete(name);
+      await check(targets);
+    }
+
+    console.log(
+      `two tabs ${mode} at ${SLOWDOWN}x slowdown, ${ROUNDS} rounds:`,
+      JSON.stringify(figures),
+    );
+    expect(figures).toEqual({
+      saves: 2 * ROUNDS,
+      deletes: 2 * (ROUNDS - 1),
+      lost: 0,
+      resurrected: 0,
+      unsettled: 0,
+    });
+    await a.reload();
+    await expect(a.locator(".template-name")).toHaveCount(2);
+    expect((await shownNames(a)).sort()).toEqual([`A${ROUNDS - 1}`, `B${ROUNDS - 1}`]);
   });
-  await a.reload();
-  await expect(a.locator(".template-name")).toHaveCount(2);
-  expect((await shownNames(a)).sort()).toEqual([`A${ROUNDS - 1}`, `B${ROUNDS - 1}`]);
-});
+}

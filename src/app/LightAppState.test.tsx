@@ -3,8 +3,12 @@ import { act, cleanup, fireEvent } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { hex, toCss } from "../model/color";
 import { displayedColor } from "../model/light";
-import { type MemoryPlatform, memoryPlatform } from "../platform";
+import type { TemplateRecord } from "../model/templateRecord";
+import { type MemoryPlatform, memoryPlatform, type Platform } from "../platform";
+import { LOCK_WAIT_MS, type LockManagerLike } from "../platform/crossTabLock";
 import { setLogSink } from "../platform/errorLog";
+import { MemoryLedger, NeverGrantingLocks } from "../platform/locksTesting";
+import { webPreferences } from "../platform/preferences";
 import { RouteStack } from "../toolkit/navigation/RouteStack";
 import { _currentColor, _setCurrentColor } from "./currentColor";
 import { _LightAppState } from "./LightAppState";
@@ -216,5 +220,59 @@ describe("panel toggle", () => {
       true,
       colour,
     ]);
+  });
+});
+
+describe("a change whose lock is never granted", () => {
+  const A = "?name=a&color=1";
+  const B = "?name=b&color=2";
+
+  /** A state over this page's localStorage, whose lock another tab keeps for ever. */
+  async function stuck(): Promise<{ state: _LightAppState; routes: RouteStack }> {
+    localStorage.clear();
+    localStorage.setItem("lumetta.templates", JSON.stringify([A, B]));
+    const locks: LockManagerLike = new NeverGrantingLocks();
+    const ledger = new MemoryLedger();
+    const web: Platform = {
+      ...platform,
+      preferences: webPreferences(
+        () => localStorage,
+        () => locks,
+        () => ledger,
+      ),
+    };
+    const routes = new RouteStack(null);
+    const state = new _LightAppState(web, routes);
+    await state._loadTemplates();
+    return { state, routes };
+  }
+  afterEach(() => vi.useRealTimers());
+
+  it("brings a deleted chip back, with the line, once the wait is over", async () => {
+    const { state } = await stuck();
+    const [a] = state._templates as [TemplateRecord];
+    vi.useFakeTimers();
+    const deleting = state._deleteTemplate(0, a);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state._templates.map((r) => r.name)).toEqual(["b"]);
+    await vi.advanceTimersByTimeAsync(LOCK_WAIT_MS);
+    await deleting;
+    expect(state._templates.map((r) => r.name)).toEqual(["a", "b"]);
+    expect(state._templates[0]).toBe(a);
+    expect(state._templateFailure).toBe("模板未能删除");
+    expect(localStorage.getItem("lumetta.templates")).toBe(JSON.stringify([A, B]));
+  });
+
+  it("keeps the save dialog open with the line once the wait is over", async () => {
+    const { state, routes } = await stuck();
+    await state._saveTemplate();
+    const dialog = routes.routes.at(-1);
+    vi.useFakeTimers();
+    const saving = state._save("x", dialog);
+    await vi.advanceTimersByTimeAsync(LOCK_WAIT_MS);
+    expect(await saving).toBe("模板未能保存");
+    expect(dialog?.closed).toBe(false);
+    expect(state._templates.map((r) => r.name)).toEqual(["a", "b"]);
+    expect(localStorage.getItem("lumetta.templates")).toBe(JSON.stringify([A, B]));
   });
 });
