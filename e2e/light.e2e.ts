@@ -193,7 +193,7 @@ test("the keyboard hides and shows the panel without a pointer", async ({ page }
   await page.getByRole("button", { name: "关闭" }).focus();
   await page.keyboard.press("Enter");
   await expect(page.getByText("双击屏幕打开设置")).toBeVisible();
-  await page.keyboard.press("Tab");
+  // The focus goes from "关闭" to the footer's way back, not to the page's body.
   await expect(page.getByRole("button", { name: "打开设置" })).toBeFocused();
   await page.keyboard.press("Enter");
   await expect(page.locator(".panel")).toBeVisible();

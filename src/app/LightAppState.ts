@@ -408,12 +408,19 @@ export class _LightAppState extends State {
 
   // ---- Light screen --------------------------------------------------------------------
 
-  /** Double tap and the panel's close icon: bars first, then the flag, in one state change. */
-  _togglePanel(): void {
+  /** Set by a toggle whose control goes with it: the part that comes takes the focus. */
+  _toggleMovesFocus = false;
+
+  /**
+   * Double tap and the panel's close icon: bars first, then the flag, in one state change.
+   * `moveFocus` for a toggle from the keyboard or a reader (see `PanelKeyboard`).
+   */
+  _togglePanel(moveFocus = false): void {
     this.setState(() => {
       if (this._showSettings) hideStatusBar(this.platform);
       else showStatusBar(this.platform);
       this._showSettings = !this._showSettings;
+      this._toggleMovesFocus = moveFocus;
     });
   }
 }

@@ -5,6 +5,7 @@ import { toCss } from "../model/color";
 import { DoubleTapDetector } from "../toolkit/doubleTap";
 import { useFollowed } from "../toolkit/follow";
 import type { _LightAppState } from "./LightAppState";
+import { PanelKeyboard } from "./panelKeyboard";
 import { _buildSettingsPanel } from "./settingsPanel";
 
 export function _buildLightScreen(state: _LightAppState): VNode {
@@ -13,7 +14,9 @@ export function _buildLightScreen(state: _LightAppState): VNode {
       <Light state={state} />
       {/* The window backlight's stand-in: dims the light, and only the light. */}
       <div class="backlight" aria-hidden="true" />
-      {state._showSettings ? _buildSettingsPanel(state) : _buildFooter(state)}
+      <PanelKeyboard state={state}>
+        {state._showSettings ? _buildSettingsPanel(state) : _buildFooter(state)}
+      </PanelKeyboard>
     </DoubleTapDetector>
   );
 }
@@ -36,7 +39,7 @@ function _buildFooter(state: _LightAppState): VNode {
   return (
     <footer class="footer">
       {/* The keyboard's way to the panel: hidden until focused, so a tap never lands on it. */}
-      <button type="button" class="open-settings" onClick={() => state._togglePanel()}>
+      <button type="button" class="open-settings" onClick={() => state._togglePanel(true)}>
         打开设置
       </button>
       <p class="footer-hint">双击屏幕打开设置</p>

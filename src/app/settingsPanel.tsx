@@ -13,6 +13,7 @@ import { Memo, StagedSection } from "../toolkit/memo";
 import { _openCameraPage } from "./camera/openCameraPage";
 import { _currentColor, _setCurrentColor } from "./currentColor";
 import type { _LightAppState } from "./LightAppState";
+import { _clickWithoutPointer } from "./panelKeyboard";
 import { _buildShareRow, _shareRowDeps } from "./share/shareEntry";
 import { _buildColorSlider, _buildWideColorSlider } from "./sliders";
 import {
@@ -112,7 +113,7 @@ function _buildHeader(state: _LightAppState): VNode {
         type="button"
         class="panel-close"
         aria-label="关闭"
-        onClick={() => state._togglePanel()}
+        onClick={(e) => state._togglePanel(_clickWithoutPointer(e))}
       >
         <svg viewBox="0 0 24 24" width="25" height="25" aria-hidden="true">
           <path d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z" />

@@ -255,9 +255,9 @@ describe("the carousel for readers and the keyboard", () => {
     act(() => void strip.dispatchEvent(event));
     expect(event.defaultPrevented).toBe(true);
     expect(scrolls).toHaveBeenCalledTimes(1);
-    const [options] = scrolls.mock.calls[0] ?? [];
-    expect(options).toMatchObject({ behavior: "instant" });
-    expect(typeof options === "object" ? options.left : undefined).toBeCloseTo(page * SLOT, 6);
+    expect(scrolls.mock.calls[0]).toEqual([
+      { left: expect.closeTo(page * SLOT, 6), behavior: "instant" },
+    ]);
     expect(middle()).toMatchObject({ page, selected: true });
     expect(reported().slice(1)).toEqual([presetColors[index]]);
     expect(strip.getAttribute("aria-valuetext")).toBe(text);
