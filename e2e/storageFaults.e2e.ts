@@ -118,3 +118,78 @@ test.describe("a full storage", () => {
     expect(await stored(page)).toEqual(before);
   });
 });
+
+test.describe("a storage that does not answer", () => {
+  /** Opens the save dialog, types `name` and presses "保存". */
+  async function saveAs(page: Page, name: string) {
+    await page.getByRole("button", { name: "保存模板" }).click();
+    const dialog = page.getByRole("dialog", { name: "输入模板名称" });
+    await dialog.getByRole("textbox", { name: "请输入名称" }).fill(name);
+    await dialog.getByRole("button", { name: "保存", exact: true }).click();
+    return dialog;
+  }
+
+  test("an IndexedDB whose open never answers delays a save and a delete, and loses neither", async ({
+    page,
+  }) => {
+    // As Safari 14.1's first open did: https://bugs.webkit.org/show_bug.cgi?id=226547
+    await page.addInitScript(() => {
+      IDBFactory.prototype.open = () => ({}) as IDBOpenDBRequest;
+    });
+    await openAccepted(page);
+    const dialog = await saveAs(page, "夜景");
+    await expect(dialog).toHaveCount(0);
+    await expect(page.locator(".template-name")).toHaveText(["夜景"]);
+    await page.getByRole("button", { name: "删除模板" }).click();
+    await expect(page.getByText("没有可用的模板")).toBeVisible();
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem("lumetta.templates")))
+      .toBe("[]");
+    // The lock was let go each time: a second save goes through too.
+    await expect(await saveAs(page, "晨光")).toHaveCount(0);
+    await page.reload();
+    await expect(page.locator(".template-name")).toHaveText(["晨光"]);
+  });
+
+  test("a lock another tab keeps fails a save and a delete with their lines, until it is let go", async ({
+    context,
+  }) => {
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      if (localStorage.getItem("lumetta.templates") === null) {
+        localStorage.setItem("lumetta.templates", JSON.stringify(["?name=a"]));
+      }
+    });
+    await openAccepted(page);
+    const holder = await context.newPage();
+    await holder.goto(page.url());
+    await holder.evaluate(
+      () =>
+        new Promise<void>((granted) => {
+          void navigator.locks.request("lumetta.templates", () => {
+            granted();
+            return new Promise(() => {}); // kept until the page goes
+          });
+        }),
+    );
+
+    const dialog = await saveAs(page, "夜景");
+    await expect(dialog.getByRole("status")).toHaveText("模板未能保存", { timeout: 15_000 });
+    await expect(dialog).toBeVisible();
+    const chip = page.getByRole("button", { name: "a", exact: true });
+    await page.keyboard.press("Escape");
+    await expect(dialog).toHaveCount(0);
+    await page.getByRole("button", { name: "删除模板" }).click();
+    await expect(page.locator(".panel").getByRole("status")).toHaveText("模板未能删除", {
+      timeout: 15_000,
+    });
+    await expect(chip).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem("lumetta.templates"))).toBe(
+      JSON.stringify(["?name=a"]),
+    );
+
+    await holder.close();
+    await page.getByRole("button", { name: "删除模板" }).click();
+    await expect(page.getByText("没有可用的模板")).toBeVisible();
+  });
+});
