@@ -9,8 +9,8 @@ import type { ComponentChildren, VNode } from "preact";
 import { useEffect, useLayoutEffect, useRef } from "preact/hooks";
 import type { _LightAppState } from "./LightAppState";
 
-const FOCUSABLE =
-  'button:not([disabled]), [href], input:not([disabled]), [tabindex]:not([tabindex="-1"])';
+/** The controls the panel and the footer are made of: buttons, and sliders of their own. */
+const CONTROL = 'button, [tabindex="0"]';
 
 /**
  * Whether a control's click came from the keyboard or a reader, which give a click no count
@@ -45,11 +45,11 @@ export function PanelKeyboard(props: {
   useLayoutEffect(() => {
     if (!state._toggleMovesFocus) return;
     state._toggleMovesFocus = false;
-    ref.current?.querySelector<HTMLElement>(FOCUSABLE)?.focus();
+    ref.current?.querySelector<HTMLElement>(CONTROL)?.focus();
   });
   // No box of its own: the panel and the footer are laid out against the screen.
   return (
-    <div ref={ref} class="panel-keyboard" style={{ display: "contents" }}>
+    <div ref={ref} style={{ display: "contents" }}>
       {props.children}
     </div>
   );

@@ -35,16 +35,13 @@ export function _pageForKey(
   pageCount: number,
 ): number | undefined {
   const n = colorCount;
-  if (n <= 0 || (key !== "Home" && key !== "End")) return undefined;
-  const index = key === "Home" ? 0 : n - 1;
+  const index = key === "Home" ? 0 : key === "End" ? n - 1 : -1;
+  if (index < 0 || n <= 0) return undefined;
   const here = Math.round(from);
-  const below = here - (((here % n) + n) % n) + index;
-  const candidates = [below - n, below, below + n].filter((p) => p >= 0 && p < pageCount);
-  let best: number | undefined;
-  for (const page of candidates) {
-    if (best === undefined || Math.abs(page - from) < Math.abs(best - from)) best = page;
-  }
-  return best;
+  // The first page of that colour from here on, or the one before it when that is nearer.
+  let page = here + ((((index - here) % n) + n) % n);
+  if (page - from > n / 2 || page >= pageCount) page -= n;
+  return page < 0 ? page + n : page;
 }
 
 /**

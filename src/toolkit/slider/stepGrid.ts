@@ -9,17 +9,14 @@ const MAX_DECIMALS = 12;
 
 /** The decimal places a step is written with: 0.01 has 2, 3.6 has 1, 100 and 1e3 have none. */
 export function stepDecimals(step: number): number {
-  const written = /^\d+(?:\.(\d+))?(?:e([+-]?\d+))?$/i.exec(String(Math.abs(step)));
-  if (!written) return 0;
-  const fraction = written[1]?.length ?? 0;
-  const exponent = Number(written[2] ?? 0);
-  return Math.min(MAX_DECIMALS, Math.max(0, fraction - exponent));
+  const [digits = "", exponent = "0"] = String(step).split("e");
+  const fraction = digits.split(".")[1]?.length ?? 0;
+  return Math.min(MAX_DECIMALS, Math.max(0, fraction - Number(exponent)));
 }
 
 /** `value` rounded to the decimals of the finest of `steps` (exact halves go up). */
 export function roundToSteps(value: number, ...steps: readonly number[]): number {
-  const decimals = Math.max(0, ...steps.map(stepDecimals));
-  const scale = 10 ** decimals;
+  const scale = 10 ** Math.max(0, ...steps.map(stepDecimals));
   // Adding 0 turns a rounded −0 into 0.
   return Math.round(value * scale) / scale + 0;
 }
