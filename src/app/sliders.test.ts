@@ -217,7 +217,7 @@ describe("_buildTemperatureSlider", () => {
 
   it("paints the locus along a 20-high track and a thumb of the colour at its value", () => {
     render(_buildTemperatureSlider(vi.fn(), 3200));
-    const [track, ring, inner, ...rest] = lastPaint();
+    const [track, , ring, inner, ...rest] = lastPaint();
     expect(rest).toEqual([]);
     expect(track?.args).toEqual([16, 14, 300, 20, 10]);
     const stops = track?.style;
@@ -235,25 +235,21 @@ describe("_buildTemperatureSlider", () => {
   });
 
   it("outlines its thumb, which is white on the track's white near 6500 K", () => {
-    const shadows: number[] = [];
-    const fill = RecordingContext.prototype.fill;
-    vi.spyOn(RecordingContext.prototype, "fill").mockImplementation(function (
-      this: RecordingContext,
-    ) {
-      shadows.push(this.shadowBlur);
-      fill.call(this);
-    });
     render(_buildTemperatureSlider(vi.fn(), 6500));
-    const [, ring, inner] = lastPaint();
-    expect(ring?.style).toBe(toCss(0xffffffff));
+    const [, outline, ring, inner] = lastPaint();
+    // 6500 K is 45/70 of the way along the 300 px track.
+    const centre = [16 + (300 * 45) / 70, 24];
+    expect(outline).toMatchObject({
+      args: [...centre, 13, 0, Math.PI * 2],
+      style: "rgb(0 0 0 / 0.35)",
+    });
+    expect(ring).toMatchObject({ args: [...centre, 12, 0, Math.PI * 2], style: toCss(0xffffffff) });
     expect(inner?.style).toBe(toCss(temperatureColor(6500)));
-    // The track, then the ring over its shadow, then the inner disc.
-    expect(shadows.slice(-3).map((blur) => blur > 0)).toEqual([false, true, false]);
   });
 
   it("repaints the thumb in the new colour at the next build", () => {
     const view = render(_buildTemperatureSlider(vi.fn(), 3200));
     view.rerender(_buildTemperatureSlider(vi.fn(), 9000));
-    expect(lastPaint()[2]?.style).toBe(toCss(temperatureColor(9000)));
+    expect(lastPaint()[3]?.style).toBe(toCss(temperatureColor(9000)));
   });
 });

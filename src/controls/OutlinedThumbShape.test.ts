@@ -1,24 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { toCss } from "../model/color";
-import type { SliderComponentShape } from "../toolkit/slider/painters";
 import { RecordingContext } from "../toolkit/slider/recordingContext";
 import { CustomThumbShape } from "./CustomThumbShape";
-import { OUTLINE_SHADOW, OutlinedThumbShape } from "./OutlinedThumbShape";
+import { OUTLINE_COLOR, OutlinedThumbShape } from "./OutlinedThumbShape";
 
 const WHITE = 0xffffffff;
 
-/** Each fill with its circle, its colour and the shadow it was drawn with. */
-function paintOf(thumb: SliderComponentShape) {
+/** Each circle filled, in order, with its colour. */
+function paintOf(thumb: CustomThumbShape) {
   const context = new RecordingContext();
-  const shadows: string[] = [];
-  context.fill = () => {
-    shadows.push(
-      context.shadowBlur > 0
-        ? `${context.shadowColor} ${context.shadowBlur} ${context.shadowOffsetX} ${context.shadowOffsetY}`
-        : "none",
-    );
-    RecordingContext.prototype.fill.call(context);
-  };
   thumb.paint(
     context,
     { dx: 40, dy: 24 },
@@ -29,35 +19,28 @@ function paintOf(thumb: SliderComponentShape) {
       fraction: 0.5,
     },
   );
-  const fills = context.fills().map(({ shape, style }, i) => ({
+  return context.fills().map(({ shape, style }) => ({
     circle: shape.op === "arc" ? shape.args.slice(0, 3) : [],
     style,
-    shadow: shadows[i],
   }));
-  return { fills, after: context.shadowBlur };
 }
 
 describe("OutlinedThumbShape", () => {
-  it("draws the ringed disc over the plain thumb's resting shadow, white on white included", () => {
-    const { fills, after } = paintOf(new OutlinedThumbShape(12, WHITE, WHITE));
-    expect(fills).toHaveLength(2);
-    expect(fills[0]).toEqual({
-      circle: [40, 24, 12],
-      style: toCss(WHITE),
-      shadow: `${OUTLINE_SHADOW.color} ${OUTLINE_SHADOW.blur} 0 ${OUTLINE_SHADOW.offsetY}`,
-    });
-    expect(fills[1]?.circle).toEqual([40, 24, expect.closeTo(10.2, 10)]);
-    expect(fills[1]).toMatchObject({ style: toCss(WHITE), shadow: "none" });
-    // The shadow is the thumb's own: the context is left as it was found.
-    expect(after).toBe(0);
+  it("draws the ringed disc inside a 1 px dark outline, so white shows on white", () => {
+    const fills = paintOf(new OutlinedThumbShape(12, WHITE, WHITE));
+    expect(fills).toHaveLength(3);
+    expect(fills[0]).toEqual({ circle: [40, 24, 13], style: OUTLINE_COLOR });
+    expect(OUTLINE_COLOR).toMatch(/^rgb\(0 0 0 \/ 0\.\d+\)$/);
+    expect(fills[1]).toEqual({ circle: [40, 24, 12], style: toCss(WHITE) });
+    expect(fills[2]?.circle).toEqual([40, 24, expect.closeTo(10.2, 10)]);
+    expect(fills[2]?.style).toBe(toCss(WHITE));
   });
 
-  it("is the hue thumb's size and keys apart from it, so the two never share a paint", () => {
+  it("is the hue thumb's size and keys apart from it; the hue thumb keeps its own look", () => {
     const outlined = new OutlinedThumbShape(12, WHITE, WHITE);
     const plain = new CustomThumbShape(12, WHITE, WHITE);
     expect(outlined.getPreferredSize()).toEqual({ width: 24, height: 24 });
     expect(outlined.paintKey).not.toBe(plain.paintKey);
-    // The hue thumb keeps its look: no shadow.
-    expect(paintOf(plain).fills.map((f) => f.shadow)).toEqual(["none", "none"]);
+    expect(paintOf(plain).map((f) => f.circle[2])).toEqual([12, expect.closeTo(10.2, 10)]);
   });
 });
