@@ -1,25 +1,62 @@
 /** The camera and its sessions held in memory, for tests. */
-import type { Camera, CameraFailure, CameraOpening, CameraProvider, CameraSession } from "./camera";
+import type {
+  Camera,
+  CameraFailure,
+  CameraOpening,
+  CameraProvider,
+  CameraSession,
+  PhotoFraming,
+} from "./camera";
 
-/** A session for tests: counts photos and remembers whether it was stopped. */
+/** A session for tests: records its photos, whether it was stopped, and can lose its camera. */
 export class MemoryCameraSession implements CameraSession {
   stopped = false;
+  /** Set once `lose` took the camera away. */
+  gone = false;
   video: HTMLVideoElement | null = null;
-  readonly photos: { mirror: boolean }[] = [];
+  readonly photos: PhotoFraming[] = [];
   failPhoto = false;
+  private lost: ((failure: CameraFailure) => void) | undefined;
+  /** Photos asked for and not yet given, when `manualPhotos` is set. */
+  manualPhotos = false;
+  private readonly pendingPhotos: (() => void)[] = [];
 
   show(video: HTMLVideoElement | null): void {
     this.video = video;
   }
 
-  takePhoto(_video: HTMLVideoElement | null, mirror: boolean): Promise<Blob> {
-    if (this.failPhoto || this.stopped) return Promise.reject(new Error("no photo"));
-    this.photos.push({ mirror });
-    return Promise.resolve(new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: "image/jpeg" }));
+  takePhoto(_video: HTMLVideoElement | null, framing: PhotoFraming): Promise<Blob> {
+    const take = (): Promise<Blob> => {
+      if (this.failPhoto || this.stopped || this.gone) return Promise.reject(new Error("no photo"));
+      this.photos.push(framing);
+      const jpeg = new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: "image/jpeg" });
+      return Promise.resolve(jpeg);
+    };
+    if (!this.manualPhotos) return take();
+    return new Promise((resolve, reject) =>
+      this.pendingPhotos.push(() => void take().then(resolve, reject)),
+    );
+  }
+
+  /** Gives the oldest photo asked for, when `manualPhotos` is set. */
+  givePhoto(): void {
+    this.pendingPhotos.shift()?.();
+  }
+
+  onLost(listener: (failure: CameraFailure) => void): void {
+    this.lost = listener;
+  }
+
+  /** The camera goes of itself, as a withdrawn permission or an unplugged device ends it. */
+  lose(failure: CameraFailure): void {
+    if (this.stopped || this.gone) return;
+    this.gone = true;
+    this.lost?.(failure);
   }
 
   stop(): void {
     this.stopped = true;
+    this.lost = undefined;
     this.video = null;
   }
 }

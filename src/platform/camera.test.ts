@@ -3,10 +3,15 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { failureOf, webCamera } from "./camera";
 import { setLogSink } from "./errorLog";
 
-class FakeTrack {
+class FakeTrack extends EventTarget {
   readyState: "live" | "ended" = "live";
   stop(): void {
     this.readyState = "ended";
+  }
+  /** Ends as a track does when its camera goes: `ended` fires, unlike after `stop()`. */
+  end(): void {
+    this.readyState = "ended";
+    this.dispatchEvent(new Event("ended"));
   }
 }
 
@@ -108,7 +113,7 @@ describe("a camera session", () => {
       },
     );
     const s = await session([new FakeTrack()]);
-    expect(await s.takePhoto(null, false)).toBe(jpeg);
+    expect(await s.takePhoto(null, { mirror: false })).toBe(jpeg);
   });
 
   it("falls back to the video frame when ImageCapture fails, and fails without a frame", async () => {
@@ -120,10 +125,105 @@ describe("a camera session", () => {
       },
     );
     const s = await session([new FakeTrack()]);
-    await expect(s.takePhoto(document.createElement("video"), false)).rejects.toThrow(
+    await expect(s.takePhoto(document.createElement("video"), { mirror: false })).rejects.toThrow(
       "no video frame",
     );
     expect(logged).toEqual(["ImageCapture.takePhoto failed; the photo is the video frame"]);
+  });
+});
+
+describe("a camera that goes while in use", () => {
+  async function session(tracks: FakeTrack[], parts: Record<string, unknown> = {}) {
+    const getUserMedia = async () => fakeStream(tracks);
+    const nav = fakeNavigator({ mediaDevices: { getUserMedia }, ...parts });
+    const opening = await webCamera(nav).open();
+    if (!opening.ok) throw new Error("not opened");
+    return opening.session;
+  }
+  const permission = (state: PermissionState) => ({
+    permissions: { query: async () => ({ state }) },
+  });
+
+  it.each([
+    ["withdrawn to ask again", "denied", permission("prompt")],
+    ["withdrawn", "denied", permission("denied")],
+    ["still granted", "failed", permission("granted")],
+    [
+      "not to be asked",
+      "failed",
+      { permissions: { query: () => Promise.reject(new TypeError("no")) } },
+    ],
+    ["of a browser without permissions", "failed", {}],
+  ])("with its permission %s is refused as %s", async (_, failure, parts) => {
+    captureLog();
+    const track = new FakeTrack();
+    const s = await session([track], parts);
+    const lost = vi.fn();
+    s.onLost(lost);
+    track.end();
+    await vi.waitFor(() => expect(lost).toHaveBeenCalledWith(failure));
+    expect(lost).toHaveBeenCalledTimes(1);
+    expect(logged).toEqual([`the camera went while in use (${failure})`]);
+  });
+
+  it("is heard by a listener that comes after it went", async () => {
+    captureLog();
+    const track = new FakeTrack();
+    const s = await session([track], permission("prompt"));
+    track.end();
+    await vi.waitFor(() => expect(logged).toHaveLength(1));
+    const lost = vi.fn();
+    s.onLost(lost);
+    expect(lost).toHaveBeenCalledWith("denied");
+  });
+
+  it("is not reported once the session was stopped", async () => {
+    captureLog();
+    const track = new FakeTrack();
+    const s = await session([track], permission("prompt"));
+    const lost = vi.fn();
+    s.onLost(lost);
+    s.stop();
+    track.dispatchEvent(new Event("ended"));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(lost).not.toHaveBeenCalled();
+  });
+
+  it("gives no photo, not even the video's last frame", async () => {
+    captureLog();
+    const takePhoto = vi.fn(() => Promise.resolve(new Blob(["jpeg"], { type: "image/jpeg" })));
+    vi.stubGlobal(
+      "ImageCapture",
+      class {
+        takePhoto = takePhoto;
+      },
+    );
+    const track = new FakeTrack();
+    const s = await session([track], permission("prompt"));
+    const video = document.createElement("video");
+    Object.defineProperty(video, "videoWidth", { value: 640 });
+    Object.defineProperty(video, "videoHeight", { value: 480 });
+    track.end();
+    await expect(s.takePhoto(video, { mirror: false })).rejects.toThrow("the camera has gone");
+    expect(takePhoto).not.toHaveBeenCalled();
+  });
+
+  it("gives no photo when it went while the still was taken", async () => {
+    const track = new FakeTrack();
+    vi.stubGlobal(
+      "ImageCapture",
+      class {
+        takePhoto = () => {
+          track.end();
+          return Promise.resolve(new Blob(["jpeg"], { type: "image/jpeg" }));
+        };
+      },
+    );
+    captureLog();
+    const s = await session([track], permission("prompt"));
+    await expect(s.takePhoto(null, { mirror: false })).rejects.toThrow(
+      "the camera went while the photo was taken",
+    );
   });
 });
 

@@ -127,6 +127,43 @@ describe("opening the camera page", () => {
     expect(screen.getByRole("alert").textContent).toBe("无法打开相机。");
   });
 
+  it.each([
+    ["denied", true],
+    ["notFound", true],
+    ["inUse", true],
+    ["failed", true],
+    ["unsupported", false],
+  ] as const)("a camera refused as %s offers 重试: %s", async (failure, offered) => {
+    camera().failure = failure;
+    await openPage();
+    expect(screen.queryAllByRole("button", { name: "重试" })).toHaveLength(offered ? 1 : 0);
+  });
+
+  it("重试 asks again: a refusal keeps its line and the button, a grant shows the picture", async () => {
+    camera().failure = "denied";
+    await openPage();
+    const retry = screen.getByRole("button", { name: "重试" });
+    retry.focus();
+    act(() => press("重试"));
+    await flush();
+    expect(camera().opens).toBe(2);
+    expect(screen.getByRole("alert").textContent).toBe(failureText.denied);
+    expect(document.activeElement).toBe(screen.getByRole("button", { name: "重试" }));
+
+    camera().failure = undefined;
+    act(() => press("重试"));
+    await flush();
+    expect(camera().opens).toBe(3);
+    expect(camera().live).toHaveLength(1);
+    expect(camera().live[0]?.video).toBe(document.querySelector("video"));
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(screen.queryByRole("button", { name: "重试" })).toBeNull();
+    const shutter = screen.getByRole("button", { name: "拍照" });
+    expect(shutter).toHaveProperty("disabled", false);
+    // The focus the gone button had is the shutter's, not the page's.
+    expect(document.activeElement).toBe(shutter);
+  });
+
   it("shows the picture once a refused camera is granted and the app comes back", async () => {
     camera().failure = "denied";
     await openPage();
@@ -197,6 +234,70 @@ describe("letting the camera go", () => {
   });
 });
 
+describe("a camera that goes while in use", () => {
+  it.each([
+    ["denied", failureText.denied],
+    ["failed", failureText.failed],
+  ] as const)(
+    "gone as %s: the refusal's line with 重试, no shutter, and the camera let go",
+    async (failure, text) => {
+      await openPage();
+      const session = camera().live[0];
+      act(() => session?.lose(failure));
+      expect(screen.getByRole("alert").textContent).toBe(text);
+      expect(screen.getByRole("button", { name: "重试" })).toBeTruthy();
+      expect(screen.getByRole("button", { name: "拍照" })).toHaveProperty("disabled", true);
+      expect(camera().live).toHaveLength(0);
+      expect(session?.video).toBeNull();
+
+      act(() => press("重试"));
+      await flush();
+      expect(screen.queryByRole("alert")).toBeNull();
+      expect(camera().live).toHaveLength(1);
+    },
+  );
+
+  it.each([
+    ["before the photo fails", false],
+    ["after the photo failed", true],
+  ])("offers no photo that was being taken when the camera went %s", async (_, failFirst) => {
+    await openPage();
+    const session = camera().live[0];
+    if (!session) throw new Error("no camera");
+    session.manualPhotos = true;
+    act(() => press("拍照"));
+    if (failFirst) {
+      session.failPhoto = true;
+      session.givePhoto();
+      await flush();
+      act(() => session.lose("denied"));
+    } else {
+      act(() => session.lose("denied"));
+      session.givePhoto();
+    }
+    await flush();
+    expect(screen.queryByRole("link", { name: "保存照片" })).toBeNull();
+    expect(screen.getByRole("alert").textContent).toBe(failureText.denied);
+    // Nor is it a failed photo once the camera is back: the camera's going was the reason.
+    act(() => press("重试"));
+    await flush();
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  it("stops the self-timer: no photo when it would have run out", async () => {
+    await openPage();
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    act(() => press("3秒定时"));
+    act(() => press("拍照"));
+    act(() => camera().live[0]?.lose("denied"));
+    expect(document.querySelector(".camera-countdown")).toBeNull();
+    advance(5000);
+    expect(document.querySelector(".camera-countdown")).toBeNull();
+    expect(camera().sessions.flatMap((s) => s.photos)).toHaveLength(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
 describe("taking a photo", () => {
   const at = new Date(2026, 11, 20, 15, 30, 12);
 
@@ -225,6 +326,18 @@ describe("taking a photo", () => {
       ["lumetta-20261220-153012.jpg", "image/jpeg"],
     ]);
     expect(screen.queryByRole("link", { name: "保存照片" })).toBeNull();
+  });
+
+  it("takes the photo in the preview's shape", async () => {
+    await openPage();
+    const video = document.querySelector("video");
+    if (video) {
+      Object.defineProperty(video, "clientWidth", { configurable: true, value: 300 });
+      Object.defineProperty(video, "clientHeight", { configurable: true, value: 400 });
+    }
+    act(() => press("拍照"));
+    await flush();
+    expect(camera().live[0]?.photos).toEqual([{ mirror: false, aspect: 0.75 }]);
   });
 
   it("mirrors the photo only when asked to", async () => {

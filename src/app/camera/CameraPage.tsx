@@ -47,6 +47,9 @@ export const failureText: Readonly<Record<CameraFailure, string>> = {
 
 export const PHOTO_FAILED_TEXT = "拍照失败，请重试。";
 
+/** The refusals a new request may mend; a browser without a camera API stays without one. */
+const RETRIABLE: ReadonlySet<CameraFailure> = new Set(["denied", "notFound", "inUse", "failed"]);
+
 /** Seconds the self-timer counts down. */
 export const TIMER_SECONDS = 3;
 
@@ -79,6 +82,12 @@ export class _CameraPageState extends State<CameraPageProps> {
   private _request = 0;
   private _opening = false;
   private _video: HTMLVideoElement | null = null;
+  /** Set by "重试": the shutter takes the focus the button had once the picture comes. */
+  private _focusShutter = false;
+  /** Sessions whose camera went of itself: a photo they were taking is not offered. */
+  private readonly _lost = new WeakSet<CameraSession>();
+  /** Answers so far: each refusal's line is a new alert, announced again. */
+  private _answers = 0;
   private _tick: ReturnType<typeof setTimeout> | undefined;
 
   /** The camera service, once loaded. */
@@ -138,12 +147,35 @@ export class _CameraPageState extends State<CameraPageProps> {
         if (opening.ok) {
           this._session = opening.session;
           this._failure = undefined;
+          opening.session.onLost((failure) => this._onLost(opening.session, failure));
           opening.session.show(this._video);
         } else {
           this._failure = opening.failure;
+          this._focusShutter = false;
         }
+        this._answers++;
       });
     });
+  }
+
+  /** The camera went while in use: say so as a refusal, and take no photo of a dead frame. */
+  private _onLost(session: CameraSession, failure: CameraFailure): void {
+    this._lost.add(session);
+    if (session !== this._session || this._disposed) return;
+    this.setState(() => {
+      this._stopCountdown();
+      this._releaseCamera();
+      this._failure = failure;
+      // A photo that failed as the camera went failed for this reason, now said.
+      this._photoFailed = false;
+      this._answers++;
+    });
+  }
+
+  /** "重试": asks for the camera again, as opening the page did. */
+  _onRetry(): void {
+    this._focusShutter = true;
+    this._openCamera();
   }
 
   private async _open(): Promise<CameraOpening> {
@@ -203,17 +235,25 @@ export class _CameraPageState extends State<CameraPageProps> {
     });
     let blob: Blob;
     try {
-      blob = await session.takePhoto(this._video, this._mirror);
+      blob = await session.takePhoto(this._video, {
+        mirror: this._mirror,
+        aspect: boxAspect(this._video),
+      });
     } catch (error) {
       logError("could not take the photo", error);
       if (this._disposed) return;
       this.setState(() => {
         this._taking = false;
-        this._photoFailed = true;
+        // A camera that went has its own line already.
+        this._photoFailed = !this._lost.has(session);
       });
       return;
     }
     if (this._disposed) return;
+    if (this._lost.has(session)) {
+      this.setState(() => (this._taking = false));
+      return;
+    }
     const file = new File([blob], photoName(at), { type: "image/jpeg" });
     this.setState(() => {
       this._taking = false;
@@ -258,26 +298,36 @@ export class _CameraPageState extends State<CameraPageProps> {
           相机
         </h1>
         {_buildBackArrow(route, "camera-back")}
-        <div class="camera-preview">
-          <video
-            ref={this._setVideo}
-            class="camera-video"
-            aria-label="相机画面"
-            autoplay
-            muted
-            playsInline
-            disablePictureInPicture
-          />
-          {message && (
-            <p class="camera-message" role="alert">
-              {message}
-            </p>
-          )}
-          {this._countdown > 0 && (
-            <div class="camera-countdown" aria-live="assertive">
-              {this._countdown}
-            </div>
-          )}
+        {/* The light frame and the picture in it, beside the controls, never under them. */}
+        <div class="camera-stage">
+          <div class="camera-preview">
+            <video
+              ref={this._setVideo}
+              class="camera-video"
+              aria-label="相机画面"
+              autoplay
+              muted
+              playsInline
+              disablePictureInPicture
+            />
+            {message && (
+              <div class="camera-message">
+                <p key={this._answers} class="camera-message-text" role="alert">
+                  {message}
+                </p>
+                {this._failure && RETRIABLE.has(this._failure) && (
+                  <button type="button" class="camera-retry" onClick={() => this._onRetry()}>
+                    重试
+                  </button>
+                )}
+              </div>
+            )}
+            {this._countdown > 0 && (
+              <div class="camera-countdown" aria-live="assertive">
+                {this._countdown}
+              </div>
+            )}
+          </div>
         </div>
         <div class="camera-controls">
           <div class="camera-slider">
@@ -306,12 +356,11 @@ export class _CameraPageState extends State<CameraPageProps> {
                 镜像照片
               </button>
             </div>
-            <button
-              type="button"
-              class="camera-shutter"
-              aria-label="拍照"
+            <Shutter
               disabled={!this._session || this._taking}
-              onClick={() => this._onShutter()}
+              focus={this._focusShutter && this._session !== undefined}
+              onFocused={() => (this._focusShutter = false)}
+              onPress={() => this._onShutter()}
             />
             <div class="camera-result">{this._photo && this._buildPhotoOffer(this._photo)}</div>
           </div>
@@ -337,6 +386,42 @@ export class _CameraPageState extends State<CameraPageProps> {
       </a>
     );
   }
+}
+
+interface ShutterProps {
+  readonly disabled: boolean;
+  /** Takes the focus once enabled, if the focus fell to the page (its button went). */
+  readonly focus: boolean;
+  readonly onFocused: () => void;
+  readonly onPress: () => void;
+}
+
+/** "拍照". */
+function Shutter({ disabled, focus, onFocused, onPress }: ShutterProps): VNode {
+  const ref = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    const button = ref.current;
+    if (!focus || disabled || !button) return;
+    onFocused();
+    const active = button.ownerDocument.activeElement;
+    if (active === null || active === button.ownerDocument.body) button.focus();
+  }, [focus, disabled, onFocused]);
+  return (
+    <button
+      ref={ref}
+      type="button"
+      class="camera-shutter"
+      aria-label="拍照"
+      disabled={disabled}
+      onClick={onPress}
+    />
+  );
+}
+
+/** The shape of the box the preview fills, which the photo keeps; none before its layout. */
+function boxAspect(video: HTMLVideoElement | null): number | undefined {
+  if (!video || !(video.clientWidth > 0 && video.clientHeight > 0)) return undefined;
+  return video.clientWidth / video.clientHeight;
 }
 
 /**
