@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { toCss } from "../model/color";
+import type { SliderComponentShape } from "../toolkit/slider/painters";
 import { RecordingContext } from "../toolkit/slider/recordingContext";
 import { CustomThumbShape } from "./CustomThumbShape";
 import { OUTLINE_COLOR, OutlinedThumbShape } from "./OutlinedThumbShape";
@@ -7,7 +8,7 @@ import { OUTLINE_COLOR, OutlinedThumbShape } from "./OutlinedThumbShape";
 const WHITE = 0xffffffff;
 
 /** Each circle filled, in order, with its colour. */
-function paintOf(thumb: CustomThumbShape) {
+function paintOf(thumb: SliderComponentShape) {
   const context = new RecordingContext();
   thumb.paint(
     context,
