@@ -143,10 +143,7 @@ test.describe("templates", () => {
     expect(await delivered.evaluate((count) => count.n)).toBe(1);
     // The chip goes at once, the stored list once the write under the list's lock lands; a
     // second delete would be queued behind it on that lock, so none may be left either.
-    const left = [
-      "?name=b&color=2&brightness=1.0&contrast=1.0",
-      "?name=c&color=3&brightness=1.0&contrast=1.0",
-    ];
+    const left = ["?name=b&color=2", "?name=c&color=3"];
     await expect.poll(() => storedTemplates(page)).toEqual(left);
     await expect
       .poll(() =>
