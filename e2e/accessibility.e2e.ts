@@ -1,4 +1,5 @@
-import { expect, test } from "@playwright/test";
+import { expect, type Page, test } from "@playwright/test";
+import { presetColors } from "../src/model/light";
 import { violations } from "./axe";
 import { doubleTap, openAccepted, openFirstVisit, tap } from "./helpers";
 
@@ -62,6 +63,57 @@ test.describe("accessibility in every state a user reaches", () => {
       await openFirstVisit(page);
       await tap(page, page.getByRole("dialog", { name: "用户协议和隐私政策" }).getByText(title));
       await expect(page.getByRole("heading", { name: title })).toBeVisible();
+      expect(await violations(page)).toEqual([]);
+    });
+  }
+});
+
+test.describe("the footer reads on every light", () => {
+  /** Starts on `color` at full brightness, from a shared light's link. */
+  const linkTo = (color: number) => `/?name&color=${color}&brightness=1.0&contrast=1.0`;
+  const hex = (color: number) => `#${(color & 0xffffff).toString(16).padStart(6, "0")}`;
+  const rgb = (color: number) =>
+    `rgb(${[16, 8, 0].map((shift) => (color >>> shift) & 0xff).join(", ")})`;
+
+  const lights: { readonly name: string; readonly open: (page: Page) => Promise<void> }[] = [
+    ...presetColors.map((color, k) => ({
+      name: `preset ${k + 1} (${hex(color)})`,
+      open: async (page: Page) => {
+        await openAccepted(page, linkTo(color));
+        await expect(page.locator(".light")).toHaveCSS("background-color", rgb(color));
+      },
+    })),
+    ...(["Home", "End"] as const).map((key) => ({
+      name: `the hue slider at its ${key === "Home" ? "left" : "right"} end (red)`,
+      open: async (page: Page) => {
+        await openAccepted(page);
+        await tap(page, page.getByRole("button", { name: "自定义颜色" }));
+        const hue = page.getByRole("slider", { name: "色相" });
+        await hue.focus();
+        // From white, the first move of the hue slider gives the hue at full saturation.
+        await page.keyboard.press(key === "Home" ? "ArrowRight" : "ArrowLeft");
+        await page.keyboard.press(key);
+        await expect(page.locator(".light")).toHaveCSS("background-color", "rgb(255, 0, 0)");
+      },
+    })),
+    {
+      name: "a white light at 屏幕亮度 0 (black)",
+      open: async (page: Page) => {
+        await openAccepted(page);
+        const backlight = page.getByRole("slider", { name: "屏幕亮度" });
+        await backlight.focus();
+        await page.keyboard.press("Home");
+        await expect(backlight).toHaveAttribute("aria-valuetext", "0%");
+      },
+    },
+  ];
+
+  for (const { name, open } of lights) {
+    test(`on ${name}`, async ({ page }) => {
+      await open(page);
+      await expect(page.locator(".panel")).toBeVisible();
+      await doubleTap(page, { x: 200, y: 60 });
+      await expect(page.getByText("双击屏幕打开设置")).toBeVisible();
       expect(await violations(page)).toEqual([]);
     });
   }

@@ -220,3 +220,43 @@ export async function countClicks(page: Page): Promise<() => Promise<number>> {
 export function lightColor(page: Page): Promise<string> {
   return page.locator(".light").evaluate((el) => getComputedStyle(el).backgroundColor);
 }
+
+/** A swipe's moves: this many, this far apart by event time, as a steady finger's. */
+const SWIPE_MOVES = 16;
+const SWIPE_MOVE_MS = 16;
+
+/**
+ * A swipe from `from` to `to` in a straight line, with event times of its own, pressed 400 ms
+ * or more after the last touch sent from here: a finger dragging across the glass, held still
+ * at the end so that it lifts without a fling.
+ */
+export async function swipe(
+  page: Page,
+  from: { readonly x: number; readonly y: number },
+  to: { readonly x: number; readonly y: number },
+): Promise<void> {
+  const line = await touchLine(page);
+  const press = Math.max(Date.now(), line.last + APART_MS);
+  const send = (type: "touchStart" | "touchMove", x: number, y: number, at: number) =>
+    line.cdp.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints: [{ x, y }],
+      timestamp: at / 1000,
+    });
+  await send("touchStart", from.x, from.y, press);
+  for (let i = 1; i <= SWIPE_MOVES; i++) {
+    const share = i / SWIPE_MOVES;
+    const x = from.x + (to.x - from.x) * share;
+    const y = from.y + (to.y - from.y) * share;
+    await send("touchMove", x, y, press + i * SWIPE_MOVE_MS);
+  }
+  const still = press + (SWIPE_MOVES + 4) * SWIPE_MOVE_MS;
+  await send("touchMove", to.x, to.y, still);
+  line.last = still + SWIPE_MOVE_MS;
+  await line.cdp.send("Input.dispatchTouchEvent", {
+    type: "touchEnd",
+    touchPoints: [],
+    timestamp: line.last / 1000,
+  });
+  await catchUp(page, line);
+}

@@ -42,10 +42,17 @@ function _buildFooter(state: _LightAppState): VNode {
       <button type="button" class="open-settings" onClick={() => state._togglePanel(true)}>
         打开设置
       </button>
-      <p class="footer-hint">双击屏幕打开设置</p>
-      <button type="button" class="agreement-link" onClick={() => void state._showPrivacyDialog()}>
-        《用户协议和隐私政策》
-      </button>
+      {/* The grey hint and the blue link read on white alone, so they keep white behind them. */}
+      <div class="footer-plate">
+        <p class="footer-hint">双击屏幕打开设置</p>
+        <button
+          type="button"
+          class="agreement-link"
+          onClick={() => void state._showPrivacyDialog()}
+        >
+          《用户协议和隐私政策》
+        </button>
+      </div>
     </footer>
   );
 }
