@@ -70,32 +70,37 @@ test.describe("targets a finger can hit", () => {
   ];
 
   for (const { name, size, open } of targets) {
-    test(`${name} is hit across ${size} × ${size}`, async ({ page }) => {
-      const control = await open(page);
-      await expect(control).toBeVisible();
-      // Points 1 px inside the corners and the edges of the square (or of the control, where
-      // it is larger), and its centre: each hits the control or what is inside it.
-      const missed = await control.evaluate((el, side) => {
-        const box = el.getBoundingClientRect();
-        const halfWidth = Math.max(side, box.width) / 2 - 1;
-        const halfHeight = Math.max(side, box.height) / 2 - 1;
-        const x = box.left + box.width / 2;
-        const y = box.top + box.height / 2;
-        const out: string[] = [];
-        for (const dx of [-halfWidth, 0, halfWidth]) {
-          for (const dy of [-halfHeight, 0, halfHeight]) {
-            const hit = el.ownerDocument.elementFromPoint(x + dx, y + dy);
-            if (hit === null || !el.contains(hit)) {
-              out.push(
-                `(${dx}, ${dy}) hits ${hit ? `${hit.tagName}.${hit.className}` : "nothing"}`,
-              );
+    for (const viewport of [undefined, { width: 320, height: 568 }, { width: 844, height: 390 }]) {
+      const at = viewport ? ` at ${viewport.width}×${viewport.height}` : "";
+      test(`${name} is hit across ${size} × ${size}${at}`, async ({ page }) => {
+        if (viewport) await page.setViewportSize(viewport);
+        const control = await open(page);
+        await expect(control).toBeVisible();
+        await control.scrollIntoViewIfNeeded();
+        // Points 1 px inside the corners and the edges of the square (or of the control, where
+        // it is larger), and its centre: each hits the control or what is inside it.
+        const missed = await control.evaluate((el, side) => {
+          const box = el.getBoundingClientRect();
+          const halfWidth = Math.max(side, box.width) / 2 - 1;
+          const halfHeight = Math.max(side, box.height) / 2 - 1;
+          const x = box.left + box.width / 2;
+          const y = box.top + box.height / 2;
+          const out: string[] = [];
+          for (const dx of [-halfWidth, 0, halfWidth]) {
+            for (const dy of [-halfHeight, 0, halfHeight]) {
+              const hit = el.ownerDocument.elementFromPoint(x + dx, y + dy);
+              if (hit === null || !el.contains(hit)) {
+                out.push(
+                  `(${dx}, ${dy}) hits ${hit ? `${hit.tagName}.${hit.className}` : "nothing"}`,
+                );
+              }
             }
           }
-        }
-        return out;
-      }, size);
-      expect(missed).toEqual([]);
-    });
+          return out;
+        }, size);
+        expect(missed).toEqual([]);
+      });
+    }
   }
 });
 
