@@ -1,4 +1,4 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Locator, type Page, test } from "@playwright/test";
 import { openAccepted, openFirstVisit, tap } from "./helpers";
 
 /** The documents server the build was made for; its pages are answered here, offline. */
@@ -32,6 +32,43 @@ async function pressWithBack(page: Page, name: string, backFirst: boolean): Prom
     },
     [name, backFirst] as const,
   );
+}
+
+/**
+ * Activates the button named `name` twice, 30 ms apart, by `click()`: no pointer, as a screen
+ * reader or switch access activates a control.
+ */
+async function clickTwice(page: Page, name: string): Promise<void> {
+  await page.evaluate(async (label) => {
+    const button = [...document.querySelectorAll("button")].find((b) => b.textContent === label);
+    if (!button) throw new Error(`no button ${label}`);
+    button.click();
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    button.click();
+  }, name);
+}
+
+/**
+ * Holds every fetch of the chunk `chunk` matches until `release`, which resolves once the page
+ * has run that chunk: the press finds its code still on the way.
+ */
+async function holdChunk(page: Page, chunk: RegExp): Promise<() => Promise<void>> {
+  let letGo: () => void = () => {};
+  const released = new Promise<void>((resolve) => {
+    letGo = resolve;
+  });
+  const urls: string[] = [];
+  await page.route(chunk, async (route) => {
+    urls.push(route.request().url());
+    await released;
+    await route.continue();
+  });
+  return async () => {
+    await expect.poll(() => urls.length).toBeGreaterThan(0);
+    letGo();
+    // The app's own import of the chunk asked first, so it has acted once this one is in.
+    await page.evaluate((url) => import(url).then(() => undefined), urls[0] ?? "");
+  };
 }
 
 /** Still the app, on its light screen, with every route closed and its entries behind it. */
@@ -97,3 +134,183 @@ for (const backFirst of [true, false]) {
     await expectLightScreenOnly(page);
   });
 }
+
+/** A control that opens a route, and where its code comes from. */
+interface Opener {
+  /** The control's text. */
+  readonly button: string;
+  /** The route it opens, as the user sees it. */
+  readonly route: (page: Page) => Locator;
+  /** The chunk of the route's own code. */
+  readonly chunk: RegExp;
+  /** Starts the page and brings up the screen the control is on. */
+  readonly open: (page: Page) => Promise<unknown>;
+  /** Still on the screen the control is on, every route it opened closed, with its entry. */
+  readonly expectBelow: (page: Page) => Promise<void>;
+  /** The order of press and Back that this table holds: Back first leaves the app from home. */
+  readonly backFirst: readonly boolean[];
+}
+
+const consentDialog = (page: Page) => page.getByRole("dialog", { name: CONSENT });
+
+/** Still the consent dialog, its own entry current, and no page over it. */
+async function expectConsentDialogOnly(page: Page): Promise<void> {
+  await expect(consentDialog(page)).toBeVisible();
+  await expect(page.locator(".route-page, .route-opening")).toHaveCount(0);
+  await expect
+    .poll(() => page.evaluate(() => JSON.stringify(history.state)))
+    .toContain("lumettaRoute");
+}
+
+/** A returning user's light screen with the panel closed: the footer and its link show. */
+async function openFooter(page: Page): Promise<void> {
+  await openAccepted(page);
+  await tap(page, page.getByRole("button", { name: "关闭" }));
+}
+
+const panelButton = (button: string, route: Opener["route"], chunk: RegExp): Opener => ({
+  button,
+  route,
+  chunk,
+  open: openAccepted,
+  expectBelow: expectLightScreenOnly,
+  backFirst: [false],
+});
+
+const saveButton = panelButton(
+  "保存模板",
+  (page) => page.getByRole("dialog", { name: "输入模板名称" }),
+  /\/assets\/saveTemplateDialog-[^/]+\.js$/,
+);
+
+const openers: readonly Opener[] = [
+  saveButton,
+  panelButton(
+    "分享",
+    (page) => page.getByRole("dialog", { name: "分享灯光" }),
+    /\/assets\/shareSheet-[^/]+\.js$/,
+  ),
+  panelButton("相机", (page) => page.locator(".route-page"), /\/assets\/CameraPage-[^/]+\.js$/),
+  {
+    button: "《用户协议和隐私政策》",
+    route: consentDialog,
+    // Loading from the start: a page no service worker serves yet is most likely a first visit.
+    chunk: /\/assets\/privacy-[^/]+\.js$/,
+    open: openFooter,
+    expectBelow: expectLightScreenOnly,
+    backFirst: [false],
+  },
+];
+
+/** The document pages, opened from the consent dialog, whose code they come with. */
+const documentLinks: readonly Opener[] = ["《用户协议》", "《隐私政策》"].map((button) => ({
+  button,
+  route: (page: Page) => page.locator(".route-page"),
+  chunk: /\/assets\/privacy-[^/]+\.js$/,
+  open: openFirstVisit,
+  expectBelow: expectConsentDialogOnly,
+  backFirst: [false, true],
+}));
+
+/**
+ * Opens the opener's screen and waits until its button is there and the route stack's code is
+ * in (a page no service worker serves loads it at start, with the consent dialog's): from then
+ * on a press writes its route's entry in its own task.
+ */
+async function openAt(page: Page, opener: Opener): Promise<void> {
+  await opener.open(page);
+  await expect(
+    page.getByRole("button", { name: opener.button, exact: true, includeHidden: true }),
+  ).toBeAttached();
+  const chunk = () =>
+    page.evaluate(
+      () =>
+        performance
+          .getEntriesByType("resource")
+          .find((e) => /\/assets\/liveNavigation-[^/]+\.js$/.test(e.name))?.name ?? "",
+    );
+  await expect.poll(chunk).not.toBe("");
+  await page.evaluate((url) => import(url).then(() => undefined), await chunk());
+}
+
+/** The index of the current entry in the session history. */
+const entryIndex = (page: Page) =>
+  page.evaluate(() => navigation.currentEntry?.index ?? Number.NaN);
+
+/** Opens the opener's route once and closes it with Back: its code is in from then on. */
+async function warmUp(page: Page, opener: Opener): Promise<void> {
+  await page.evaluate((label) => {
+    [...document.querySelectorAll("button")].find((b) => b.textContent === label)?.click();
+  }, opener.button);
+  await expect(opener.route(page)).toBeVisible();
+  await page.goBack({ waitUntil: "commit" });
+  await expect(opener.route(page)).toHaveCount(0);
+}
+
+/** The opener still opens one route of its own, which one Back closes. */
+async function expectOpensAgain(page: Page, opener: Opener): Promise<void> {
+  await opener.expectBelow(page);
+  await tap(page, page.getByRole("button", { name: opener.button, exact: true }));
+  await expect(opener.route(page)).toBeVisible();
+  await page.goBack({ waitUntil: "commit" });
+  await expect(opener.route(page)).toHaveCount(0);
+  await opener.expectBelow(page);
+}
+
+for (const opener of [...openers, ...documentLinks]) {
+  // The document pages' code comes with the dialog they open from.
+  const codes = documentLinks.includes(opener) ? ["loaded"] : ["loaded", "still loading"];
+  for (const code of codes) {
+    /** Opens the opener's screen with its code as the case says; lets it in where held. */
+    const start = async (page: Page): Promise<() => Promise<void>> => {
+      const release = code === "loaded" ? undefined : await holdChunk(page, opener.chunk);
+      await openAt(page, opener);
+      if (!release) await warmUp(page, opener);
+      return release ?? (() => Promise.resolve());
+    };
+
+    for (const backFirst of opener.backFirst) {
+      const order = backFirst ? "Back, then the press" : "the press, then Back";
+      test(`${opener.button} and Back in one task (${order}), its code ${code}: Back closes the route the press opened, and only it`, async ({
+        page,
+      }) => {
+        const release = await start(page);
+        await pressWithBack(page, opener.button, backFirst);
+        await release();
+        if (backFirst) {
+          // Back first, from the dialog the link is in: it closes the dialog, and the page
+          // the press opened over it.
+          await expectLightScreenOnly(page);
+          return;
+        }
+        await expect(opener.route(page)).toHaveCount(0);
+        await expectOpensAgain(page, opener);
+      });
+    }
+
+    test(`${opener.button} activated twice 30 ms apart without a pointer, its code ${code}: one route, which one Back closes`, async ({
+      page,
+    }) => {
+      const release = await start(page);
+      const below = await entryIndex(page);
+      await clickTwice(page, opener.button);
+      await release();
+      await expect(opener.route(page)).toBeVisible();
+      await expect(page.locator(".route-page, .route-opening, .route-dialog")).toHaveCount(
+        documentLinks.includes(opener) ? 2 : 1,
+      );
+      expect(await entryIndex(page)).toBe(below + 1);
+      await page.goBack({ waitUntil: "commit" });
+      await expect(opener.route(page)).toHaveCount(0);
+      await expectOpensAgain(page, opener);
+    });
+  }
+}
+
+test("a press of 保存模板 made with a Back from the light screen, Back first, is the light screen's own Back: it leaves the app for the page before it, by one entry", async ({
+  page,
+}) => {
+  await openAt(page, saveButton);
+  await pressWithBack(page, "保存模板", true);
+  await expect(page).toHaveURL(/\/robots\.txt$/);
+});

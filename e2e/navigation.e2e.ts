@@ -40,6 +40,9 @@ test.describe("the navigation, loaded with the first route", () => {
       await expect(page.getByText("没有可用的模板")).toBeVisible();
 
       const opener = page.getByRole("button", { name: button, exact: true });
+      // Where the route stack's code is in, the failed press had opened its route, with an
+      // entry, before its own code failed: the retry's entry takes that one's place.
+      const entries = await page.evaluate(() => history.length);
       await tap(page, opener);
       await expect.poll(() => warnings.filter((w) => w.includes(logLine))).toHaveLength(1);
       await expect(route(page)).toHaveCount(0);
@@ -48,7 +51,6 @@ test.describe("the navigation, loaded with the first route", () => {
 
       // Chromium does not keep a failed module fetch (whatwg/html#10327), so the retry fetches.
       await page.unroute(chunk);
-      const entries = await page.evaluate(() => history.length);
       await tap(page, opener);
       await expect(route(page)).toBeVisible();
       expect(fetched.length).toBeGreaterThanOrEqual(2);

@@ -40,8 +40,8 @@ export function hideStatusBar(platform: Platform): void {
  */
 const consentDialog = lazyModule(() => withNavigation(import("./privacy")));
 
-/** The save-template dialog: loaded on the first press of the save button, with the navigation. */
-const saveDialog = lazyModule(() => withNavigation(import("./saveTemplateDialog")));
+/** The save-template dialog: loaded on the first press of the save button. */
+const saveDialog = lazyModule(() => import("./saveTemplateDialog"));
 
 /**
  * Reading and changing the stored list, with the template codec: loaded with the first
@@ -198,22 +198,23 @@ export class _LightAppState extends State {
 
   /**
    * Opens the consent dialog once its store handle and its code are at hand; never waits for
-   * it to close. Presses of the link while the code loads open no second dialog; where the
-   * code cannot be loaded (offline before the service worker cached it) the light stays as
-   * it is, and the next start or press tries again.
+   * it to close. A press of the link opens its route in its own task (`Routes.open`), which
+   * the dialog fills: further presses open no second one, and with no store it closes again.
+   * Where the code cannot be loaded (offline before the service worker cached it) the light
+   * stays as it is, and the next start or press tries again.
    */
   async _showPrivacyDialog(atStart = false): Promise<void> {
-    const prefs = await this._preferences();
-    if (!prefs) return; // no store, no dialog
-    const open = (m: typeof import("./privacy")) =>
-      void m._openPrivacyDialog(this.routeStack, prefs, this.platform);
+    const failure = "could not load the consent dialog";
+    const load = () => Promise.all([consentDialog.get(), this._preferences()]);
+    const show = ([m, prefs]: Awaited<ReturnType<typeof load>>) => {
+      if (prefs) m._openPrivacyDialog(this.routeStack, prefs, this.platform); // no store, no dialog
+    };
+    if (!atStart) return this.routeStack.open("consent", load, show, failure);
     try {
-      // The start waits for the load it may have begun beside the store; a press of the link
-      // is dropped while a load is under way.
-      if (atStart) open(await consentDialog.load());
-      else await consentDialog.use(open);
+      // The start waits for the load it may have begun beside the store.
+      show(await load());
     } catch (error) {
-      logError("could not load the consent dialog", error);
+      logError(failure, error);
       dropPrerenderedConsent();
     }
   }
@@ -302,14 +303,17 @@ export class _LightAppState extends State {
 
   /**
    * The save button: opens the dialog, each time with an empty name, and does not wait for
-   * it to close. The first press loads the dialog's code and opens it when it is in; presses
-   * while it loads are dropped. A failed load is logged and leaves the screen as it was.
+   * it to close. The press opens its route in its own task (`Routes.open`), which the dialog
+   * fills once its code is in; presses while it is opening or open are absorbed. A failed
+   * load is logged and leaves the screen as it was.
    */
-  async _saveTemplate(initialName = ""): Promise<void> {
-    try {
-      // The first template's chip needs the chips' code: it loads while the name is typed.
-      _preloadTemplateChips();
-      await saveDialog.use((m) => {
+  _saveTemplate(initialName = ""): Promise<void> {
+    // The first template's chip needs the chips' code: it loads while the name is typed.
+    _preloadTemplateChips();
+    return this.routeStack.open(
+      "save",
+      saveDialog.get,
+      (m) => {
         const field = new m.NameFieldState(initialName);
         this.routeStack.push({
           kind: "dialog",
@@ -317,10 +321,9 @@ export class _LightAppState extends State {
           labelledBy: m.SAVE_TEMPLATE_TITLE_ID,
           build: (route) => m._buildSaveTemplateDialog(field, (text) => this._save(text, route)),
         });
-      });
-    } catch (error) {
-      logError("could not load the save dialog", error);
-    }
+      },
+      "could not load the save dialog",
+    );
   }
 
   /**

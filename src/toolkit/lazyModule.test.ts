@@ -50,6 +50,18 @@ describe("lazyModule", () => {
     expect(importer).toHaveBeenCalledTimes(1);
   });
 
+  it("get() gives the module itself once loaded, and until then the one load under way", async () => {
+    const { importer, settle } = gatedImporter<typeof MODULE>();
+    const lazy = lazyModule(importer);
+    const { get } = lazy;
+    const first = get();
+    const second = get();
+    expect(first).toBeInstanceOf(Promise);
+    await settle({ module: MODULE });
+    expect(await Promise.all([first, second])).toEqual([MODULE, MODULE]);
+    expect([get(), importer.mock.calls.length]).toEqual([MODULE, 1]);
+  });
+
   it("lets load() calls share one import", async () => {
     const { importer, settle } = gatedImporter<typeof MODULE>();
     const lazy = lazyModule(importer);

@@ -15,6 +15,8 @@ export interface LazyModule<M> {
   readonly current: M | undefined;
   /** Loads the module, once: a call while a load is under way waits for that same load. */
   load(): Promise<M>;
+  /** The module when it has loaded, else its load (`load`). */
+  get(): M | Promise<M>;
   /**
    * Runs `run` with the module: at once when it is loaded, else when it has loaded; a call
    * while a load is under way does nothing. Rejects with the load's error.
@@ -45,6 +47,7 @@ export function lazyModule<M>(importer: () => Promise<M>): LazyModule<M> {
       return current;
     },
     load,
+    get: () => current ?? load(),
     use(run) {
       if (current !== undefined) {
         run(current);

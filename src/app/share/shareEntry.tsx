@@ -5,7 +5,7 @@
  */
 import type { VNode } from "preact";
 import { logError } from "../../platform/errorLog";
-import { withNavigation } from "../../toolkit/navigation/routes";
+import { lazyModule } from "../../toolkit/lazyModule";
 import { _currentColor } from "../currentColor";
 import type { _LightAppState } from "../LightAppState";
 import "./shareEntry.css";
@@ -54,22 +54,18 @@ export function _shareRowDeps(state: _LightAppState): readonly unknown[] {
   return _linkBar ? [_linkBar, _linkBar.shown(state)] : [];
 }
 
-/** Presses while the sheet's code is still loading open no second sheet. */
-const opening = new WeakSet<_LightAppState>();
+/** The sheet with its QR encoder: loaded by the first press of "分享". */
+const sheet = lazyModule(() => import("./shareSheet"));
 
 /** The "分享" button: opens the sheet with the link of the light shown at the press. */
-export async function _shareLight(state: _LightAppState): Promise<void> {
-  if (opening.has(state)) return;
+export function _shareLight(state: _LightAppState): Promise<void> {
   const light = { color: _currentColor, brightness: state._brightness, contrast: state._contrast };
-  opening.add(state);
-  try {
-    const { _openShareSheet } = await withNavigation(import("./shareSheet"));
-    _openShareSheet(state, light);
-  } catch (error) {
-    logError("could not load the share sheet", error);
-  } finally {
-    opening.delete(state);
-  }
+  return state.routeStack.open(
+    "share",
+    sheet.get,
+    (m) => m._openShareSheet(state, light),
+    "could not load the share sheet",
+  );
 }
 
 /** The panel's save row: `saveButton` with "分享" beside it, and above it the link bar. */

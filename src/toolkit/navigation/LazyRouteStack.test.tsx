@@ -104,6 +104,34 @@ describe("the page's route stack, loaded with the first route", () => {
     expect(routeStack.routes.map((r) => r.options.labelledBy)).toEqual(["b"]);
   });
 
+  it("a press before the code is in opens its route once both codes are, loading its own beside it; a second press meanwhile is absorbed", async () => {
+    const { routeStack, history, settle } = await pageLife();
+    const load = vi.fn(() => Promise.resolve("sheet"));
+    const show = vi.fn((sheet: string) => void routeStack.push(dialog(sheet)));
+    const first = routeStack.open("share", load, show, "could not load the sheet");
+    const second = routeStack.open("share", load, show, "could not load the sheet");
+    expect(routeStack.routes.length).toBe(0);
+    await settle("arrives");
+    await Promise.all([first, second]);
+    expect([show.mock.calls, history.index]).toEqual([[["sheet"]], 1]);
+    // The code in, a press is the stack's own: absorbed while its route is open.
+    await routeStack.open("share", load, show, "could not load the sheet");
+    expect(routeStack.routes.map((r) => r.options.labelledBy)).toEqual(["sheet"]);
+  });
+
+  it("a press whose navigation cannot be loaded is logged as its opener's failure; the next press tries again", async () => {
+    const { routeStack, logged, settle } = await pageLife();
+    const show = (name: string) => void routeStack.push(dialog(name));
+    const failed = routeStack.open("camera", () => "page", show, "could not load the camera page");
+    await settle("fails");
+    await failed;
+    expect([logged, routeStack.routes.length]).toEqual([["could not load the camera page"], 0]);
+    const opened = routeStack.open("camera", () => "page", show, "could not load the camera page");
+    await settle("arrives");
+    await opened;
+    expect(routeStack.routes.map((r) => r.options.labelledBy)).toEqual(["page"]);
+  });
+
   it("the host shows the home alone until the first route, then that route, focused, over an inert home", async () => {
     const { routeStack, settle, NavigatorHost } = await pageLife();
     render(

@@ -56,6 +56,25 @@ export class LazyRouteStack implements Routes {
     return route;
   }
 
+  /**
+   * Before the route stack's code is in, no history entry can be written: the press waits
+   * for that code and its own, loading both at once, and the stack's guard then absorbs a
+   * second press made meanwhile.
+   */
+  open<M>(
+    opener: string,
+    load: () => M | Promise<M>,
+    show: (loaded: M) => void,
+    failure: string,
+  ): Promise<void> {
+    const stack = this.loaded();
+    if (stack) return stack.open(opener, load, show, failure);
+    return Promise.all([load(), navigationCode.load()]).then(
+      ([loaded]) => this.open(opener, () => loaded, show, failure),
+      (error: unknown) => logError(failure, error),
+    );
+  }
+
   closeTop(): void {
     if (this.stack) this.stack.closeTop();
     else this.queued.at(-1)?.close();

@@ -109,4 +109,58 @@ describe("navigator host", () => {
     expect(routeStack.routes.map((r) => r.options.kind)).toEqual(["dialog"]);
     expect(history.index).toBe(1);
   });
+
+  it("a control under an open route acts on no click: `click()` and an activation reach an inert control", async () => {
+    const history = new FakeHistory();
+    const routeStack = new RouteStack(history);
+    let presses = 0;
+    render(
+      <NavigatorHost routeStack={routeStack}>
+        <button type="button" onClick={() => presses++}>
+          home
+        </button>
+      </NavigatorHost>,
+    );
+    const home = screen.getByText("home");
+    routeStack.push(dialogWithButtons());
+    await screen.findByRole("dialog");
+    home.click();
+    routeStack.push({ kind: "page", labelledBy: "pt", build: () => <h1 id="pt">Page</h1> });
+    await screen.findByRole("region", { name: "Page" });
+    screen.getByText("two").click();
+    expect([presses, routeStack.routes.length]).toEqual([0, 2]);
+    routeStack.closeTop();
+    routeStack.closeTop();
+    await expect.poll(() => screen.queryByRole("dialog")).toBeNull();
+    home.click();
+    expect(presses).toBe(1);
+  });
+
+  it("a route opened by a press holds the focus, showing nothing, until its code is in", async () => {
+    const { routeStack } = mount();
+    const home = screen.getByText("home");
+    home.focus();
+    let arrive: () => void = () => {};
+    const code = new Promise<void>((resolve) => {
+      arrive = resolve;
+    });
+    const shown = routeStack.open(
+      "opener",
+      () => code,
+      () => routeStack.push(dialogWithButtons()),
+      "x",
+    );
+    await expect.poll(() => document.querySelector(".route-opening")).not.toBeNull();
+    expect([document.activeElement?.className, screen.queryByRole("dialog")]).toEqual([
+      "route-opening",
+      null,
+    ]);
+    arrive();
+    await shown;
+    const box = await screen.findByRole("dialog", { name: "Title" });
+    expect([document.activeElement, document.querySelector(".route-opening")]).toEqual([box, null]);
+    routeStack.closeTop();
+    await expect.poll(() => screen.queryByRole("dialog")).toBeNull();
+    expect(document.activeElement).toBe(home);
+  });
 });

@@ -25,8 +25,21 @@ export function RouteLayer({
       e.preventDefault();
       routeStack.closeTop();
     };
+    // An inert control takes no pointer and no focus, but `click()` and an assistive
+    // technology's activation still reach it (inert blocks user input, not events fired at an
+    // element): a control under an open route, its opener among them, acts on none of them.
+    const onClick = (e: MouseEvent) => {
+      if (e.target instanceof Element && e.target.closest("[inert]")) {
+        e.stopPropagation();
+        e.preventDefault();
+      }
+    };
     doc.addEventListener("keydown", onKey);
-    return () => doc.removeEventListener("keydown", onKey);
+    doc.addEventListener("click", onClick, true);
+    return () => {
+      doc.removeEventListener("keydown", onKey);
+      doc.removeEventListener("click", onClick, true);
+    };
   }, [routeStack, home]);
   const routes = routeStack.routes;
   return (
@@ -64,10 +77,10 @@ function RouteView({ route, inert }: { route: Route; inert: boolean }): VNode {
   // Focus moves into the route when it opens and back to where it was when it closes. Neither
   // scrolls: the route covers the screen, and the control it goes back to was on screen when
   // it opened the route; a scroll into view would lay the page out in the closing task.
+  const { options, opening } = route;
   useLayoutEffect(() => {
     const doc = ref.current?.ownerDocument;
     const previous = doc?.activeElement;
-    ref.current?.focus({ preventScroll: true });
     return () => {
       // After the whole update: the route below may still be inert while this one unmounts.
       // Focus that already went elsewhere (a route opened meanwhile) stays there.
@@ -80,7 +93,12 @@ function RouteView({ route, inert }: { route: Route; inert: boolean }): VNode {
       });
     };
   }, []);
-  const { options } = route;
+  // Again once an opening route shows: its view replaces the element that held the focus.
+  useLayoutEffect(() => {
+    ref.current?.focus({ preventScroll: true });
+  }, [options]);
+  // Holds the focus, off the control under it, until the route's code is in; shows nothing.
+  if (opening) return <div ref={ref} class="route-opening" tabIndex={-1} inert={inert} />;
   if (options.kind === "page") {
     return (
       <section

@@ -7,6 +7,7 @@
  * The page loads this module with the first route (`LazyRouteStack`).
  */
 import type { ComponentChildren } from "preact";
+import { logError } from "../../platform/errorLog";
 
 /** The slice of the browser's session history the route stack uses; tests give a fake one. */
 export interface HistoryPort {
@@ -67,16 +68,24 @@ const HOME = -1;
 
 let nextRouteId = 0;
 
+/** What a route opened by `open` shows until its opener's push gives it its own options. */
+const OPENING: RouteOptions = { kind: "page", build: () => null };
+
 /** One open route; the host renders it from its options. */
 export class Route implements RouteHandle {
   closed = false;
+  /**
+   * True while the route waits for what its opener loads (`RouteStack.open`): it holds its
+   * place and its history entry, and shows nothing yet.
+   */
+  opening = false;
   /** True once this route's history entry has been written. */
   entered = false;
   /** The key of this route's history entry, once written. */
   key: string | null = null;
   readonly id = nextRouteId++;
   constructor(
-    readonly options: RouteOptions,
+    public options: RouteOptions,
     private readonly owner: RouteStack,
   ) {}
   close(): void {
@@ -114,6 +123,10 @@ export class RouteStack {
   private traversal: { readonly byKey: boolean } | undefined;
   /** A step over dead entries is scheduled for a later task. */
   private stepDue = false;
+  /** The route each opener opened last, for `open`'s guard. */
+  private readonly opened = new Map<string, Route>();
+  /** The route that the push `open`'s `show` makes fills, while it runs. */
+  private filling: Route | undefined;
   private readonly unlisten: () => void;
 
   /**
@@ -126,6 +139,61 @@ export class RouteStack {
 
   /** Opens a route over everything open; returns its handle at once. */
   push(options: RouteOptions): RouteHandle {
+    const filling = this.filling;
+    if (filling) {
+      this.filling = undefined;
+      filling.options = options;
+      filling.opening = false;
+      this.notify();
+      return filling;
+    }
+    return this.add(options);
+  }
+
+  /**
+   * A control's press: opens its route in the press's own task, so that a Back pressed with
+   * it closes that route and not the app, whether or not the route's code is in. The route
+   * holds its place and its history entry, showing nothing, until `load` has given what it
+   * needs; then `show` pushes the route, and that push fills the place. A press of `opener`
+   * while the route it opened is still opening or open is absorbed: one route per opener,
+   * however quickly the presses come (a screen reader's or switch access's activations carry
+   * no pointer, and so no double tap to tell them by). A failed load is logged with `failure`
+   * and closes the route, as does a `show` that pushes nothing. Resolves once the route shows
+   * or has closed.
+   */
+  open<M>(
+    opener: string,
+    load: () => M | Promise<M>,
+    show: (loaded: M) => void,
+    failure: string,
+  ): Promise<void> {
+    if (this.opened.get(opener)?.closed === false) return Promise.resolve();
+    const route = this.add(OPENING);
+    route.opening = true;
+    this.opened.set(opener, route);
+    const fill = (loaded: M): void => {
+      if (route.closed) return;
+      this.filling = route;
+      try {
+        show(loaded);
+      } finally {
+        this.filling = undefined;
+      }
+      if (route.opening) route.close();
+    };
+    const loaded = load();
+    if (!(loaded instanceof Promise)) {
+      // The code is in: the route shows in the press's own task.
+      fill(loaded);
+      return Promise.resolve();
+    }
+    return loaded.then(fill, (error: unknown) => {
+      logError(failure, error);
+      route.close();
+    });
+  }
+
+  private add(options: RouteOptions): Route {
     const route = new Route(options, this);
     this.stack.push(route);
     this.settle();

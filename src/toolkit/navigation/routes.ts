@@ -16,6 +16,16 @@ export interface Routes {
   readonly routes: readonly Route[];
   /** Opens a route over everything open; returns its handle at once. */
   push(options: RouteOptions): RouteHandle;
+  /**
+   * The one way a control opens its route (`RouteStack.open`): in the press's own task, one
+   * route per `opener`, shown once `load` has given what `show` pushes it with.
+   */
+  open<M>(
+    opener: string,
+    load: () => M | Promise<M>,
+    show: (loaded: M) => void,
+    failure: string,
+  ): Promise<void>;
   /** Closes the top route as the Back button does. */
   closeTop(): void;
   subscribe(listener: () => void): () => void;
