@@ -253,21 +253,21 @@ export const checks = [
     name: "ArrowRight on the carousel lands on the next preset and stays",
     async run(d) {
       await d.reload();
-      await until(d, "the panel", (s) => s.panel && s.preset === "1/7");
+      await until(d, "the panel", (s) => s.panel && s.preset === "白色，1/7");
       await waitUntil("the carousel to take focus", () =>
         d.run(focusOn, '[role="slider"][aria-label="预设颜色选择"]'),
       );
       await d.press("ArrowRight");
-      await until(d, "green, preset 2/7, centred", onPreset("2/7", GREEN));
+      await until(d, "green, preset 2/7, centred", onPreset("绿色，2/7", GREEN));
       await settled(d);
-      await stays(d, "preset 2/7", onPreset("2/7", GREEN));
+      await stays(d, "preset 2/7", onPreset("绿色，2/7", GREEN));
     },
   },
   {
     name: "a drag of one slot lands on the next preset and stays",
     async run(d) {
       await d.reload();
-      await until(d, "the panel", (s) => s.panel && s.preset === "1/7");
+      await until(d, "the panel", (s) => s.panel && s.preset === "白色，1/7");
       const strip = await d.run(centreOf, '[role="slider"][aria-label="预设颜色选择"]', null);
       const slot = strip.width / 7;
       await d.drag(
@@ -275,9 +275,9 @@ export const checks = [
         { x: strip.x - slot / 2 - 4, y: strip.y },
         12,
       );
-      await until(d, "green, preset 2/7, centred", onPreset("2/7", GREEN));
+      await until(d, "green, preset 2/7, centred", onPreset("绿色，2/7", GREEN));
       await settled(d);
-      await stays(d, "preset 2/7", onPreset("2/7", GREEN));
+      await stays(d, "preset 2/7", onPreset("绿色，2/7", GREEN));
     },
   },
   {
