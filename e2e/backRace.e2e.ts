@@ -147,8 +147,12 @@ interface Opener {
   readonly open: (page: Page) => Promise<unknown>;
   /** Still on the screen the control is on, every route it opened closed, with its entry. */
   readonly expectBelow: (page: Page) => Promise<void>;
-  /** The order of press and Back that this table holds: Back first leaves the app from home. */
-  readonly backFirst: readonly boolean[];
+  /**
+   * Where a Back called just before the press, in its task, lands. The browser reads a Back's
+   * target entry when it is called: from the light screen that is the page before the app,
+   * whatever the press then opens; from the consent dialog, the light screen's entry.
+   */
+  readonly afterBackFirst: (page: Page) => Promise<void>;
 }
 
 const consentDialog = (page: Page) => page.getByRole("dialog", { name: CONSENT });
@@ -160,6 +164,11 @@ async function expectConsentDialogOnly(page: Page): Promise<void> {
   await expect
     .poll(() => page.evaluate(() => JSON.stringify(history.state)))
     .toContain("lumettaRoute");
+}
+
+/** The Back left the app by one entry, for the page the test opened before it. */
+async function expectPageBefore(page: Page): Promise<void> {
+  await expect(page).toHaveURL(/\/robots\.txt$/);
 }
 
 /** A returning user's light screen with the panel closed: the footer and its link show. */
@@ -174,17 +183,15 @@ const panelButton = (button: string, route: Opener["route"], chunk: RegExp): Ope
   chunk,
   open: openAccepted,
   expectBelow: expectLightScreenOnly,
-  backFirst: [false],
+  afterBackFirst: expectPageBefore,
 });
 
-const saveButton = panelButton(
-  "保存模板",
-  (page) => page.getByRole("dialog", { name: "输入模板名称" }),
-  /\/assets\/saveTemplateDialog-[^/]+\.js$/,
-);
-
 const openers: readonly Opener[] = [
-  saveButton,
+  panelButton(
+    "保存模板",
+    (page) => page.getByRole("dialog", { name: "输入模板名称" }),
+    /\/assets\/saveTemplateDialog-[^/]+\.js$/,
+  ),
   panelButton(
     "分享",
     (page) => page.getByRole("dialog", { name: "分享灯光" }),
@@ -198,7 +205,7 @@ const openers: readonly Opener[] = [
     chunk: /\/assets\/privacy-[^/]+\.js$/,
     open: openFooter,
     expectBelow: expectLightScreenOnly,
-    backFirst: [false],
+    afterBackFirst: expectPageBefore,
   },
 ];
 
@@ -209,7 +216,7 @@ const documentLinks: readonly Opener[] = ["《用户协议》", "《隐私政策
   chunk: /\/assets\/privacy-[^/]+\.js$/,
   open: openFirstVisit,
   expectBelow: expectConsentDialogOnly,
-  backFirst: [false, true],
+  afterBackFirst: expectLightScreenOnly,
 }));
 
 /**
@@ -269,24 +276,23 @@ for (const opener of [...openers, ...documentLinks]) {
       return release ?? (() => Promise.resolve());
     };
 
-    for (const backFirst of opener.backFirst) {
-      const order = backFirst ? "Back, then the press" : "the press, then Back";
-      test(`${opener.button} and Back in one task (${order}), its code ${code}: Back closes the route the press opened, and only it`, async ({
-        page,
-      }) => {
-        const release = await start(page);
-        await pressWithBack(page, opener.button, backFirst);
-        await release();
-        if (backFirst) {
-          // Back first, from the dialog the link is in: it closes the dialog, and the page
-          // the press opened over it.
-          await expectLightScreenOnly(page);
-          return;
-        }
-        await expect(opener.route(page)).toHaveCount(0);
-        await expectOpensAgain(page, opener);
-      });
-    }
+    test(`${opener.button}, then Back, in one task, its code ${code}: Back closes the route the press opened, and only it`, async ({
+      page,
+    }) => {
+      const release = await start(page);
+      await pressWithBack(page, opener.button, false);
+      await release();
+      await expect(opener.route(page)).toHaveCount(0);
+      await expectOpensAgain(page, opener);
+    });
+
+    test(`Back, then ${opener.button}, in one task, its code ${code}: the Back goes one entry back, past the route the press opened`, async ({
+      page,
+    }) => {
+      await start(page);
+      await pressWithBack(page, opener.button, true);
+      await opener.afterBackFirst(page);
+    });
 
     test(`${opener.button} activated twice 30 ms apart without a pointer, its code ${code}: one route, which one Back closes`, async ({
       page,
@@ -306,11 +312,3 @@ for (const opener of [...openers, ...documentLinks]) {
     });
   }
 }
-
-test("a press of 保存模板 made with a Back from the light screen, Back first, is the light screen's own Back: it leaves the app for the page before it, by one entry", async ({
-  page,
-}) => {
-  await openAt(page, saveButton);
-  await pressWithBack(page, "保存模板", true);
-  await expect(page).toHaveURL(/\/robots\.txt$/);
-});
