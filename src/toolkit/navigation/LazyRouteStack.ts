@@ -23,11 +23,12 @@ class PendingRoute implements RouteHandle {
 
 /**
  * The page's route stack, made when the first route opens with the code `navigationCode`
- * loads. An opener that loaded that code beside its own (`withNavigation`) pushes onto the
- * real stack at once, in the same task, so from then on this is the route stack as it is. A
- * route pushed before the code is in waits for it; where the code cannot be loaded (offline
- * before the service worker cached it) such routes are dropped with a log line and the screen
- * stays as it was; the next push tries again.
+ * loads. Once that code is in (the start loads it on a page no service worker serves yet,
+ * with the consent dialog's), a push or a control's press (`open`) is on the real stack at
+ * once, in the same task, so from then on this is the route stack as it is. A route pushed
+ * or pressed before the code is in waits for it, and has no history entry until then; where
+ * the code cannot be loaded (offline before the service worker cached it) such routes are
+ * dropped with a log line and the screen stays as it was; the next push tries again.
  */
 export class LazyRouteStack implements Routes {
   private stack: RouteStack | undefined;
