@@ -156,8 +156,8 @@ export class RouteStack {
    * holds its place and its history entry, showing nothing, until `load` has given what it
    * needs; then `show` pushes the route, and that push fills the place. A press of `opener`
    * while the route it opened is still opening or open is absorbed: one route per opener,
-   * however quickly the presses come (a screen reader's or switch access's activations carry
-   * no pointer, and so no double tap to tell them by). A failed load is logged with `failure`
+   * however quickly the presses come and whatever makes them (a screen reader's or switch
+   * access's activation is a bare click, with no pointer before it). A failed load is logged with `failure`
    * and closes the route, as does a `show` that pushes nothing. Resolves once the route shows
    * or has closed.
    */
@@ -168,8 +168,7 @@ export class RouteStack {
     failure: string,
   ): Promise<void> {
     if (this.opened.get(opener)?.closed === false) return Promise.resolve();
-    const route = this.add(OPENING);
-    route.opening = true;
+    const route = this.add(OPENING, true);
     this.opened.set(opener, route);
     const fill = (loaded: M): void => {
       if (route.closed) return;
@@ -193,8 +192,9 @@ export class RouteStack {
     });
   }
 
-  private add(options: RouteOptions): Route {
+  private add(options: RouteOptions, opening = false): Route {
     const route = new Route(options, this);
+    route.opening = opening;
     this.stack.push(route);
     this.settle();
     this.notify();
