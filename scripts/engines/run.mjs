@@ -3,6 +3,7 @@
 // engine its own copy on its own port (the last check stops that server) and runs the engines
 // side by side. An engine that cannot start fails the run with one line saying why.
 import { execSync } from "node:child_process";
+import { createHash } from "node:crypto";
 import { copyFileSync, cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { findChromium, QUIET_FLAGS } from "../chromium.mjs";
@@ -68,6 +69,12 @@ const recorded = html.replace(
   '<script src="./lumetta-test-recorder.js"></script></head>',
 );
 if (recorded === html) throw new Error("the built index.html has no </head>");
+// The service worker precaches each file only if it matches the hash the build wrote for it:
+// the copy's page gets its own, or the worker would refuse it as a file of another release.
+const sri = (text) => `sha384-${createHash("sha384").update(text).digest("base64")}`;
+const worker = readFileSync(join(built, "sw.js"), "utf8");
+const recordedWorker = worker.replace(`"${sri(html)}"`, `"${sri(recorded)}"`);
+if (recordedWorker === worker) throw new Error("the built sw.js names no hash of index.html");
 
 /** Runs every check in one engine; gives the closing line's counts. */
 async function runEngine(engine) {
@@ -76,6 +83,7 @@ async function runEngine(engine) {
   const copy = join(root, engine.name);
   cpSync(built, copy, { recursive: true });
   writeFileSync(join(copy, "index.html"), recorded);
+  writeFileSync(join(copy, "sw.js"), recordedWorker);
   copyFileSync(new URL("./recorder.js", import.meta.url), join(copy, "lumetta-test-recorder.js"));
   const server = await serve(copy, 0, "127.0.0.1", securityHeaders(copy));
   const ctx = {
