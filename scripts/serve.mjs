@@ -1,12 +1,11 @@
 // Serves a built folder with the headers a deployment sends; used by `npm start`, the browser
 // tests and the benchmark. Listens on 127.0.0.1 only.
 //
-// A missing file is a 404, never index.html: during a deploy whose new sw.js arrives before
-// the new assets, a 200 with the page in place of a script would be precached by the new
-// service worker as that script, and the installed app would start blank. With a 404 the
-// new worker's install fails and the old one keeps serving the old version. The app has one
-// page, so only `/` and `/index.html` answer with it; deeper paths would break its relative
-// asset URLs anyway.
+// A missing file is a 404, never index.html: the page in place of a script is a blank screen
+// for a first visit (a new service worker's install fails on either, since it checks every
+// file against the hash the build wrote for it, and the old one keeps serving the old
+// version). The app has one page, so only `/` and `/index.html` answer with it; deeper paths
+// would break its relative asset URLs anyway.
 import { readFile, stat } from "node:fs/promises";
 import { createServer, STATUS_CODES } from "node:http";
 import { extname, join, normalize, posix, resolve, sep } from "node:path";
