@@ -5,6 +5,7 @@ import { execSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { chromium } from "@playwright/test";
 import { findChromium, QUIET_FLAGS } from "./chromium.mjs";
 import { securityHeaders } from "./headers.mjs";
@@ -24,7 +25,7 @@ const TEMPLATES = [
 ];
 
 const out = mkdtempSync(join(tmpdir(), "lumetta-screenshots-"));
-const target = join(import.meta.dirname, "..", "public", "screenshots");
+const target = fileURLToPath(new URL("../public/screenshots/", import.meta.url));
 try {
   execSync(`npx vite build --outDir ${out} --emptyOutDir --logLevel warn`, { stdio: "inherit" });
   const server = await serve(out, 0, "127.0.0.1", securityHeaders(out));
