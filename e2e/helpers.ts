@@ -224,6 +224,12 @@ export function lightColor(page: Page): Promise<string> {
 /** A swipe's moves: this many, this far apart by event time, as a steady finger's. */
 const SWIPE_MOVES = 16;
 const SWIPE_MOVE_MS = 16;
+/**
+ * Moves on the spot before the release: longer than the 100 ms of moves the browser reckons
+ * a release's speed from. A release with speed would fling, even where nothing scrolls, and
+ * the browser keeps the click of the next tap for stopping that fling.
+ */
+const SWIPE_HOLD_MOVES = 8;
 
 /**
  * A swipe from `from` to `to` in a straight line, with event times of its own, pressed 400 ms
@@ -250,9 +256,12 @@ export async function swipe(
     const y = from.y + (to.y - from.y) * share;
     await send("touchMove", x, y, press + i * SWIPE_MOVE_MS);
   }
-  const still = press + (SWIPE_MOVES + 4) * SWIPE_MOVE_MS;
-  await send("touchMove", to.x, to.y, still);
-  line.last = still + SWIPE_MOVE_MS;
+  let at = press + SWIPE_MOVES * SWIPE_MOVE_MS;
+  for (let i = 0; i < SWIPE_HOLD_MOVES; i++) {
+    at += SWIPE_MOVE_MS;
+    await send("touchMove", to.x, to.y, at);
+  }
+  line.last = at + SWIPE_MOVE_MS;
   await line.cdp.send("Input.dispatchTouchEvent", {
     type: "touchEnd",
     touchPoints: [],
