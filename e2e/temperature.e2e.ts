@@ -119,7 +119,7 @@ test.describe("the temperature slider", () => {
       "aria-pressed",
       "false",
     );
-    await tap(page, page.getByRole("button", { name: "tungsten" }));
+    await tap(page, page.getByRole("button", { name: "tungsten", exact: true }));
     expect(await lightColor(page)).toBe(cssRgb(temperatureColor(3200)));
   });
 });
