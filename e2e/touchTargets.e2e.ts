@@ -99,6 +99,12 @@ test.describe("targets a finger can hit", () => {
           return out;
         }, size);
         expect(missed).toEqual([]);
+        // The larger target adds no sideways overflow to what holds it.
+        const overflow = await control.evaluate((el) => {
+          const holder = el.closest(".panel, .privacy-content, .footer") ?? el.ownerDocument.body;
+          return holder.scrollWidth - holder.clientWidth;
+        });
+        expect(overflow).toBe(0);
       });
     }
   }
