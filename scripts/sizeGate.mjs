@@ -12,19 +12,24 @@ import { pathToFileURL } from "node:url";
 import { gzipSync } from "node:zlib";
 
 /**
- * Gzipped bytes allowed: 21,568 B, the first visit when it was last set, plus 80 B. It was set at 20,831 B
- * plus 512 B; since then the drag's shorter way and the compile hint added 286 B, the parts
- * that show a drag's change with no rebuild (the light, the sliders and their read-outs,
- * which the start's panel shows, with one track painter per base colour) 548 B, and the
- * camera's opener, which now opens the page once its code is in and so carries no waiting or
- * failure page of its own, took 242 B away.
+ * Gzipped bytes allowed: 22,303 B, the first visit when it was last set, plus 17 B. Before it
+ * was 21,648 B; the 655 B since are what the start's own panel needs to be usable by every
+ * person: the carousel's colour names and its Home and End keys, key steps that land on the
+ * step grid and values shown at the slider's end, the focus kept across the panel's toggle and
+ * Escape to close it, the footer's backing plate, and the openers that write their history
+ * entry in the press's own task.
+ * It was set at 20,831 B plus 512 B; since then the drag's shorter way and the compile hint
+ * added 286 B, the parts that show a drag's change with no rebuild (the light, the sliders and
+ * their read-outs, which the start's panel shows, with one track painter per base colour) 548 B,
+ * and the camera's opener, which now opens the page once its code is in and so carries no
+ * waiting or failure page of its own, took 242 B away.
  * What a start does not show loads when first needed: every dialog and page with the route
  * stack that opens them, the template chips and the template store with its codec (with the
  * first template), the store's cross-tab lock (with the first save or delete), the share
  * sheet, the camera page, the temperature view and the long row's windowing. It was 24,055 B
  * before these last ones left.
  */
-export const BUDGET = 21_648;
+export const BUDGET = 22_320;
 
 /** The first visit's scripts in the build at `dir`, each with its gzipped size. */
 export function firstVisitSizes(dir) {
