@@ -4,12 +4,13 @@ import type { CameraProvider } from "./camera";
 import { type Clipboard, MemoryClipboard, webClipboard } from "./clipboard";
 import { type LaunchAddress, MemoryLaunchAddress, webLaunchAddress } from "./launchAddress";
 import { MemoryCamera } from "./MemoryCamera";
+import { MemoryPreferences } from "./MemoryPreferences";
 import {
   MemoryPersistentStorage,
   type PersistentStorage,
   webPersistentStorage,
 } from "./persistentStorage";
-import { MemoryPreferences, type PreferencesProvider, webPreferences } from "./preferences";
+import { type PreferencesProvider, webPreferences } from "./preferences";
 import { MemoryScreenWakeLock, type ScreenWakeLock, webScreenWakeLock } from "./screenWakeLock";
 import {
   MemoryServiceWorkerRegistrar,
