@@ -25,12 +25,12 @@ import { _preloadTemplateChips } from "./templateBar";
 import { TEMPLATES_KEY, templateFailureText, templateName } from "./templateTexts";
 
 /** Asks for both system bars; not awaited. */
-export function showStatusBar(platform: Platform): void {
+function showStatusBar(platform: Platform): void {
   platform.systemBars.show(["top", "bottom"]);
 }
 
 /** Asks for no system bars at all; not awaited. */
-export function hideStatusBar(platform: Platform): void {
+function hideStatusBar(platform: Platform): void {
   platform.systemBars.show([]);
 }
 

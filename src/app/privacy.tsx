@@ -30,7 +30,7 @@ export const NOT_STORED_TEXT = "无法保存您的选择，请重试。";
 export const STORAGE_FULL_TEXT = "存储空间已满，无法保存您的选择。";
 
 /** The line for a failed consent write: storage full where the browser says so. */
-export function _notStoredText(error: unknown): string {
+function _notStoredText(error: unknown): string {
   return storageFailureKind(error) === "quota" ? STORAGE_FULL_TEXT : NOT_STORED_TEXT;
 }
 

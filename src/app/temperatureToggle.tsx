@@ -25,7 +25,7 @@ import { lazyModule } from "../toolkit/lazyModule";
 import type { _LightAppState } from "./LightAppState";
 import "./temperatureToggle.css";
 
-export let _useTemperature = false;
+let _useTemperature = false;
 
 export function _setUseTemperature(on: boolean): void {
   _useTemperature = on;

@@ -38,7 +38,7 @@ export interface Chromaticity {
 }
 
 /** The temperature held in the locus's valid range; NaN, which has no place, takes the low end. */
-export function clampKelvin(kelvin: Kelvin): Kelvin {
+function clampKelvin(kelvin: Kelvin): Kelvin {
   if (Number.isNaN(kelvin)) return LOCUS_MIN_KELVIN;
   return Math.min(LOCUS_MAX_KELVIN, Math.max(LOCUS_MIN_KELVIN, kelvin));
 }

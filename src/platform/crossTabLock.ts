@@ -50,7 +50,7 @@ export const CATCH_UP_MS = 2000;
  */
 export const LEASE_MS = 10_000;
 /** How often a tab waiting for a lease asks again. */
-export const LEASE_RETRY_MS = 50;
+const LEASE_RETRY_MS = 50;
 
 /** The lock was not had in time: the change was not made. */
 export class LockTimeoutError extends Error {
@@ -218,7 +218,7 @@ function newOwner(): string {
  * request asks for the lease until it is taken or the request is aborted, and gives it up
  * after the callback. Rejects with `NoLeaseError` when the ledger does not answer.
  */
-export function leaseLocks(
+function leaseLocks(
   ledger: Required<Pick<WriteLedger, "takeLease" | "dropLease">>,
   owner: string = newOwner(),
 ): LockManagerLike {

@@ -30,7 +30,7 @@ export class MemoryServiceWorkerRegistrar implements ServiceWorkerRegistrar {
   }
 }
 
-export function registerServiceWorker(url: string, scope: string): void {
+function registerServiceWorker(url: string, scope: string): void {
   if (!("serviceWorker" in navigator)) return;
   navigator.serviceWorker
     .register(url, { scope })

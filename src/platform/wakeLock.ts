@@ -7,7 +7,7 @@
  */
 import { logError, logOnce } from "./errorLog";
 
-export const supportsWakeLock = typeof navigator !== "undefined" && "wakeLock" in navigator;
+const supportsWakeLock = typeof navigator !== "undefined" && "wakeLock" in navigator;
 
 export function keepScreenOn(doc: Document = document): void {
   if (!supportsWakeLock) {

@@ -10,9 +10,9 @@ import { useEffect, useRef } from "preact/hooks";
 /** Longest pause between the first tap's release and the second press. */
 export const DOUBLE_TAP_TIMEOUT_MS = 300;
 /** Farthest the second tap may land from the first. */
-export const DOUBLE_TAP_SLOP_PX = 100;
+const DOUBLE_TAP_SLOP_PX = 100;
 /** Farthest a finger may travel during one tap before it counts as a drag. */
-export const TAP_SLOP_PX = 18;
+const TAP_SLOP_PX = 18;
 
 /**
  * Controls whose taps are their own: two quick taps on a slider set it twice, they do not

@@ -45,13 +45,13 @@ export const failureText: Readonly<Record<CameraFailure, string>> = {
   failed: "无法打开相机。",
 };
 
-export const PHOTO_FAILED_TEXT = "拍照失败，请重试。";
+const PHOTO_FAILED_TEXT = "拍照失败，请重试。";
 
 /** The refusals a new request may mend; a browser without a camera API stays without one. */
 const RETRIABLE: ReadonlySet<CameraFailure> = new Set(["denied", "notFound", "inUse", "failed"]);
 
 /** Seconds the self-timer counts down. */
-export const TIMER_SECONDS = 3;
+const TIMER_SECONDS = 3;
 
 /** The frame's width at 100 %, as a share of the screen's shorter side. */
 const FULL_FRAME = 0.4;
@@ -66,7 +66,7 @@ export function CameraPage(props: CameraPageProps): VNode | null {
   return useWidgetState(props, () => new _CameraPageState(props.light.platform.camera));
 }
 
-export class _CameraPageState extends State<CameraPageProps> {
+class _CameraPageState extends State<CameraPageProps> {
   _frame = 0.5;
   _timer = false;
   _mirror = false;

@@ -58,7 +58,7 @@ export function _shareRowDeps(state: _LightAppState): readonly unknown[] {
 const sheet = lazyModule(() => import("./shareSheet"));
 
 /** The "分享" button: opens the sheet with the link of the light shown at the press. */
-export function _shareLight(state: _LightAppState): Promise<void> {
+function _shareLight(state: _LightAppState): Promise<void> {
   const light = { color: _currentColor, brightness: state._brightness, contrast: state._contrast };
   return state.routeStack.open(
     "share",

@@ -11,7 +11,7 @@ import { logError } from "../../platform/errorLog";
 import { navigationCode, type Routes } from "./routes";
 import "./navigation.css";
 
-export const RouteStackContext = createContext<Routes | null>(null);
+const RouteStackContext = createContext<Routes | null>(null);
 
 /** The route stack of the `NavigatorHost` above this component. */
 export function useRouteStack(): Routes {

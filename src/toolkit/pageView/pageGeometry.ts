@@ -28,7 +28,7 @@ export function pageGeometry(
 }
 
 /** Empty space before the first page (and after the last). */
-export function edgePadding(g: PageGeometry): number {
+function edgePadding(g: PageGeometry): number {
   return Math.max(0, (g.viewportWidth - g.pageWidth) / 2);
 }
 
