@@ -2,7 +2,7 @@ import { expect, type Locator, type Page, test } from "@playwright/test";
 import { type Argb, blueOf, greenOf, redOf } from "../src/model/color";
 import { displayedColor, updateHue } from "../src/model/light";
 import { formatPercent } from "../src/model/readouts";
-import { lightColor, openAccepted, screenPixels, tap } from "./helpers";
+import { lightColor, openAccepted, screenPixels, swipe, tap } from "./helpers";
 
 const WHITE = 0xffffffff;
 
@@ -31,9 +31,12 @@ async function touchDrag(page: Page, points: readonly { x: number; y: number }[]
   await cdp.detach();
 }
 
-/** Points along the middle of a slider's box, at the given fractions of its width. */
+/**
+ * Points along the middle of a slider's track, at the given fractions of its width: the
+ * track is the input's box (its parent), which the input overhangs by half a thumb each side.
+ */
 async function along(target: Locator, ...fractions: number[]) {
-  const box = await target.boundingBox();
+  const box = await target.locator("..").boundingBox();
   if (!box) throw new Error("slider not on screen");
   return fractions.map((f) => ({ x: box.x + f * box.width, y: box.y + box.height / 2 }));
 }
@@ -44,7 +47,7 @@ async function along(target: Locator, ...fractions: number[]) {
  */
 async function recordFrames(page: Page, name: string) {
   await page.evaluate((label) => {
-    const target = document.querySelector(`[role="slider"][aria-label="${label}"]`);
+    const target = document.querySelector(`input[type="range"][aria-label="${label}"]`);
     const light = document.querySelector(".light");
     if (!target || !light) throw new Error("no slider or light");
     const frames: { value: number; light: string; readout: string | null }[] = [];
@@ -53,7 +56,9 @@ async function recordFrames(page: Page, name: string) {
       frames.push({
         value: Number(target.getAttribute("aria-valuenow")),
         light: getComputedStyle(light).backgroundColor,
-        readout: target.parentElement?.querySelector(".wide-slider-readout")?.textContent ?? null,
+        readout:
+          target.closest(".wide-slider-row")?.querySelector(".wide-slider-readout")?.textContent ??
+          null,
       });
     }).observe(target, { attributes: true, attributeFilter: ["aria-valuenow"] });
   }, name);
@@ -185,22 +190,53 @@ test.describe("the percentage sliders", () => {
     );
   });
 
-  test("a drag does not scroll or zoom the page", async ({ page }) => {
+  test("a sideways drag moves the thumb and neither scrolls nor zooms the page", async ({
+    page,
+  }) => {
     const target = slider(page, "亮度");
-    const box = await target.boundingBox();
-    if (!box) throw new Error("slider not on screen");
-    const y = box.y + box.height / 2;
-    // Mostly vertical: a page that let the finger through would scroll the panel.
-    await touchDrag(page, [
-      { x: box.x + box.width / 2, y },
-      { x: box.x + box.width / 2, y: y - 150 },
-      { x: box.x + box.width / 4, y: y - 300 },
-    ]);
+    const [from, to] = await along(target, 0.5, 0.25);
+    if (!from || !to) throw new Error("no points");
+    await swipe(page, from, { x: to.x, y: to.y + 10 });
     await expect(readout(page, "亮度")).toHaveText("25%");
     expect(await page.evaluate(() => visualViewport?.scale ?? 1)).toBe(1);
     expect(await page.locator(".panel").evaluate((el) => el.scrollTop)).toBe(0);
   });
 });
+
+for (const viewport of [
+  { width: 320, height: 568 },
+  { width: 844, height: 390 },
+]) {
+  test.describe(`at ${viewport.width}×${viewport.height}, where the panel scrolls`, () => {
+    test.use({ viewport });
+
+    test("a vertical swipe that starts on a slider scrolls the panel, its value unchanged", async ({
+      page,
+    }) => {
+      const panel = page.locator(".panel");
+      // The last row mounts last.
+      await expect(page.getByRole("button", { name: "保存模板" })).toBeVisible();
+      const scrollable = await panel.evaluate((el) => el.scrollHeight - el.clientHeight);
+      expect(scrollable).toBeGreaterThan(30);
+      await panel.evaluate((el) => {
+        el.scrollTop = el.scrollHeight;
+      });
+      const target = slider(page, "对比度");
+      const [start] = await along(target, 0.4);
+      if (!start) throw new Error("no point");
+      const before = await panel.evaluate((el) => el.scrollTop);
+      // Downwards: the content follows the finger, so the panel scrolls back up.
+      await swipe(page, start, { x: start.x + 4, y: start.y + 150 });
+
+      await expect
+        .poll(() => panel.evaluate((el) => el.scrollTop))
+        .toBeLessThanOrEqual(Math.max(0, before - 100));
+      await expect(readout(page, "对比度")).toHaveText("100%");
+      await expect(target).toHaveAttribute("aria-valuenow", "1");
+      expect(await lightColor(page)).toBe("rgb(255, 255, 255)");
+    });
+  });
+}
 
 test.describe("the hue slider", () => {
   test("opens at hue 0 on white, and a drag to the middle makes the light cyan", async ({

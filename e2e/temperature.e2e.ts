@@ -134,7 +134,8 @@ test.describe("at 320 px", () => {
     if (!panel) throw new Error("no panel");
     const inner = { left: panel.x + 16, right: panel.x + panel.width - 16 };
     for (const part of [
-      temperature(page),
+      // The track; the input over it is wider by the thumb, whose half overhangs either end.
+      temperature(page).locator(".."),
       readout(page),
       page.locator(".temperature-presets"),
       ...["钨丝灯 3200K", "日光 5600K", "阴天 6500K", "色温", "自定义颜色"].map((name) =>
@@ -146,6 +147,10 @@ test.describe("at 320 px", () => {
       expect(box.x).toBeGreaterThanOrEqual(inner.left - 0.5);
       expect(box.x + box.width).toBeLessThanOrEqual(inner.right + 0.5);
     }
+    const thumbRoom = await temperature(page).boundingBox();
+    if (!thumbRoom) throw new Error("no slider");
+    expect(thumbRoom.x).toBeGreaterThanOrEqual(panel.x);
+    expect(thumbRoom.x + thumbRoom.width).toBeLessThanOrEqual(panel.x + panel.width);
     for (const el of [".temperature-presets", ".panel-mode-row", ".temperature-slider"]) {
       const overflow = await page
         .locator(el)

@@ -3,10 +3,7 @@
  * temperature view's chunk (see temperatureToggle.tsx), loaded when the view is first opened.
  */
 import type { VNode } from "preact";
-import {
-  GradientSliderTrackShape,
-  type LinearGradient,
-} from "../controls/GradientSliderTrackShape";
+import { GradientSliderTrackShape } from "../controls/GradientSliderTrackShape";
 import { OutlinedThumbShape } from "../controls/OutlinedThumbShape";
 import {
   formatKelvin,
@@ -24,22 +21,23 @@ import { type FollowedValue, HUE_THEME, sliderFollow } from "./sliders";
 import "./temperatureSlider.css";
 
 /**
- * The locus from the warm end to the cool end, one stop per arrow step (71 stops): the canvas
+ * The locus from the warm end to the cool end, one stop per arrow step (71 stops): CSS
  * blends neighbouring stops in sRGB, and at this spacing the blend stays within 1/255 of the
- * exact colour everywhere on the track. Worked out on first use, not at start.
+ * exact colour everywhere on the track. Worked out on first use, not at start, and once.
  */
-let temperatureTrack: LinearGradient | undefined;
+let temperatureTrack: GradientSliderTrackShape | undefined;
 
-function temperatureGradient(): LinearGradient {
-  temperatureTrack ??= Object.freeze({
-    colors: Object.freeze(
-      temperatureStops(
+function temperatureTrackShape(): GradientSliderTrackShape {
+  temperatureTrack ??= new GradientSliderTrackShape(
+    {
+      colors: temperatureStops(
         TEMPERATURE_MIN,
         TEMPERATURE_MAX,
         (TEMPERATURE_MAX - TEMPERATURE_MIN) / TEMPERATURE_STEP + 1,
       ),
-    ),
-  });
+    },
+    12,
+  );
   return temperatureTrack;
 }
 
@@ -70,7 +68,7 @@ export function _buildTemperatureSlider(
           if (whole !== shown()) onChanged(whole);
         }}
         theme={HUE_THEME}
-        trackShape={new GradientSliderTrackShape(temperatureGradient(), 12)}
+        trackShape={temperatureTrackShape()}
         thumbShape={new OutlinedThumbShape(12, temperatureColor(kelvin), 0xffffffff)}
         overlayShape={null}
         valueText={text}

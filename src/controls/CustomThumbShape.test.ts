@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import type { SliderComponentShape } from "../toolkit/slider/painters";
-import { RecordingContext } from "../toolkit/slider/recordingContext";
 import { CustomThumbShape } from "./CustomThumbShape";
 
 describe("CustomThumbShape", () => {
@@ -13,25 +12,14 @@ describe("CustomThumbShape", () => {
     expect(thumb.getPreferredSize(enabled, discrete)).toEqual({ width: 24, height: 24 });
   });
 
-  it("draws a white disc of radius 12 under a blue one of radius 10.2, on the centre", () => {
-    const context = new RecordingContext();
-    thumb.paint(
-      context,
-      { dx: 40, dy: 24 },
-      {
-        parentBox: { width: 300, height: 48 },
-        theme: { trackHeight: 20 },
-        activation: 1,
-        fraction: 0.5,
-      },
-    );
-    const fills = context.fills().map(({ shape, style }) => ({
-      circle: shape.op === "arc" ? shape.args.slice(0, 3) : shape.op,
-      style,
-    }));
-    expect(fills).toHaveLength(2);
-    expect(fills[0]).toEqual({ circle: [40, 24, 12], style: "rgb(255 255 255)" });
-    expect(fills[1]?.style).toBe("rgb(33 150 243)");
-    expect(fills[1]?.circle).toEqual([40, 24, expect.closeTo(10.2, 10)]);
+  it("is a blue disc of radius 10.2 in a white rim to radius 12, with no shadow, pressed or not", () => {
+    expect(thumb.look({ width: 24, height: 24 })).toEqual({
+      "--slider-thumb-size": "24px",
+      "--slider-thumb-fill": "rgb(33 150 243)",
+      "--slider-thumb-ring": "1.8px",
+      "--slider-thumb-ring-color": "rgb(255 255 255)",
+      "--slider-thumb-shadow": "0 0 transparent",
+      "--slider-thumb-pressed-shadow": "0 0 transparent",
+    });
   });
 });

@@ -1,24 +1,17 @@
 /** The hue slider's thumb: a disc of `innerColor` inside a rim of `ringColor`. */
 import { type Argb, toCss } from "../model/color";
-import type { PaintContext, Point, Size, SliderComponentShape } from "../toolkit/slider/painters";
-import { fillCircle } from "../toolkit/slider/roundShapes";
+import type { Size, SliderComponentShape, SliderLook } from "../toolkit/slider/painters";
+import { NO_SHADOW } from "../toolkit/slider/roundShapes";
 
 /** The inner disc's share of the radius; the rest is the rim. */
 export const INNER_SHARE = 0.85;
 
 export class CustomThumbShape implements SliderComponentShape {
-  /** Its colours are fixed at construction; a thumb of another colour is another painter. */
-  readonly sameAtEveryValue = true;
-
   constructor(
     readonly thumbRadius: number,
     readonly innerColor: Argb,
     readonly ringColor: Argb,
   ) {}
-
-  get paintKey(): string {
-    return `disc ${this.thumbRadius} ${this.innerColor} ${this.ringColor}`;
-  }
 
   /** The same whether pressed, enabled or not: the thumb never changes its look. */
   getPreferredSize(): Size {
@@ -26,8 +19,21 @@ export class CustomThumbShape implements SliderComponentShape {
     return { width: diameter, height: diameter };
   }
 
-  paint(context: PaintContext, center: Point): void {
-    fillCircle(context, center, this.thumbRadius, toCss(this.ringColor));
-    fillCircle(context, center, this.thumbRadius * INNER_SHARE, toCss(this.innerColor));
+  /** The shadow under the disc, the same pressed or not. */
+  protected shadow(): string {
+    return NO_SHADOW;
+  }
+
+  look(): SliderLook {
+    const ring = +(this.thumbRadius * (1 - INNER_SHARE)).toFixed(4);
+    const shadow = this.shadow();
+    return {
+      "--slider-thumb-size": `${this.thumbRadius * 2}px`,
+      "--slider-thumb-fill": toCss(this.innerColor),
+      "--slider-thumb-ring": `${ring}px`,
+      "--slider-thumb-ring-color": toCss(this.ringColor),
+      "--slider-thumb-shadow": shadow,
+      "--slider-thumb-pressed-shadow": shadow,
+    };
   }
 }

@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { RecordedGradient, RecordingContext } from "../toolkit/slider/recordingContext";
 import { GradientSliderTrackShape } from "./GradientSliderTrackShape";
 
 const twoColours = { colors: [0xffffffff, 0xffbdbdbd] };
@@ -31,75 +30,53 @@ describe("GradientSliderTrackShape.getPreferredRect", () => {
   });
 });
 
-describe("GradientSliderTrackShape.paint", () => {
-  function paint(shape: GradientSliderTrackShape, trackHeight: number) {
-    const context = new RecordingContext();
-    const offset = { dx: 10, dy: 5 };
-    shape.paint(context, offset, {
-      parentBox: box300x48,
-      theme: { trackHeight },
-      thumbCenter: { dx: 50, dy: 29 },
-      activation: 1,
-    });
-    const fills = context.fills();
-    expect(fills).toHaveLength(1);
-    const [only] = fills;
-    if (only?.shape.op !== "roundRect" || !(only.style instanceof RecordedGradient)) {
-      throw new Error(
-        `expected one gradient-filled rounded rectangle, got ${JSON.stringify(fills)}`,
-      );
-    }
-    return { rect: only.shape.args, gradient: only.style };
-  }
+describe("GradientSliderTrackShape.look", () => {
+  const image = (shape: GradientSliderTrackShape, trackHeight = 6) =>
+    shape.look({ trackHeight })["--slider-track"];
 
   it.each([
-    { radius: 8, trackHeight: 6, painted: 3 },
-    { radius: 12, trackHeight: 20, painted: 10 },
-    { radius: 2, trackHeight: 6, painted: 2 },
-  ])(
-    "fills one rounded track of radius $painted for radius $radius on a $trackHeight-high track",
-    ({ radius, trackHeight, painted }) => {
-      const { rect } = paint(new GradientSliderTrackShape(twoColours, radius), trackHeight);
-      const top = 5 + (48 - trackHeight) / 2;
-      expect(rect).toEqual([10, top, 300, trackHeight, painted]);
-    },
-  );
+    [8, 6, "3px"],
+    [12, 20, "10px"],
+    [2, 20, "2px"],
+  ])("rounds the ends with radius %d, at most half of %d: %s", (radius, trackHeight, want) => {
+    const look = new GradientSliderTrackShape(twoColours, radius).look({ trackHeight });
+    expect(look["--slider-track-radius"]).toBe(want);
+    expect(look["--slider-track-height"]).toBe(`${trackHeight}px`);
+  });
 
-  it("lays the gradient from the middle of the left edge to the middle of the right edge", () => {
-    const { gradient } = paint(new GradientSliderTrackShape(twoColours, 8), 6);
-    expect(gradient.line).toEqual([10, 29, 310, 29]);
-    expect(gradient.stops).toEqual([
-      [0, "rgb(255 255 255)"],
-      [1, "rgb(189 189 189)"],
-    ]);
+  it("is 2 high in a theme that sets no height", () => {
+    expect(new GradientSliderTrackShape(twoColours, 8).look({})["--slider-track-height"]).toBe(
+      "2px",
+    );
+  });
+
+  it("lays the gradient from the left end to the right end", () => {
+    expect(image(new GradientSliderTrackShape(twoColours, 8))).toBe(
+      "linear-gradient(to right, rgb(255 255 255) 0%, rgb(189 189 189) 100%)",
+    );
   });
 
   it("spaces colours evenly without stops and uses given stops as they are", () => {
     const three = { colors: [0xffff0000, 0xff00ff00, 0xff0000ff] };
-    expect(
-      paint(new GradientSliderTrackShape(three, 8), 6).gradient.stops.map((s) => s[0]),
-    ).toEqual([0, 0.5, 1]);
-    const stops = [0, 0.2, 1];
-    expect(
-      paint(new GradientSliderTrackShape({ ...three, stops }, 8), 6).gradient.stops.map(
-        (s) => s[0],
-      ),
-    ).toEqual(stops);
+    expect(image(new GradientSliderTrackShape(three, 8))).toBe(
+      "linear-gradient(to right, rgb(255 0 0) 0%, rgb(0 255 0) 50%, rgb(0 0 255) 100%)",
+    );
+    const stops = [0, 0.25, 1];
+    expect(image(new GradientSliderTrackShape({ ...three, stops }, 8))).toBe(
+      "linear-gradient(to right, rgb(255 0 0) 0%, rgb(0 255 0) 25%, rgb(0 0 255) 100%)",
+    );
   });
 
-  it("paints many colours in their order at even stops, a colour repeated where it repeats", () => {
-    const colors = [
-      0xffff0000, 0xffffff00, 0xff00ff00, 0xff00ffff, 0xff0000ff, 0xffff00ff, 0xffff0000,
-    ];
-    const { gradient } = paint(new GradientSliderTrackShape({ colors }, 12), 20);
-    expect(gradient.stops).toEqual([
-      [0, "rgb(255 0 0)"],
-      [1 / 6, "rgb(255 255 0)"],
-      [2 / 6, "rgb(0 255 0)"],
-      [3 / 6, "rgb(0 255 255)"],
-      [4 / 6, "rgb(0 0 255)"],
-      [5 / 6, "rgb(255 0 255)"],
-      [1, "rgb(255 0 0)"],
-    ]);
+  it("writes sixths to four decimals, and a lone colour as a flat gradient", () => {
+    const sixths = [0, 1, 2, 3, 4, 5, 6].map((k) => k / 6);
+    const colors = sixths.map(() => 0xff000000);
+    expect(image(new GradientSliderTrackShape({ colors, stops: sixths }, 12))).toBe(
+      `linear-gradient(to right, ${["0", "16.6667", "33.3333", "50", "66.6667", "83.3333", "100"]
+        .map((p) => `rgb(0 0 0) ${p}%`)
+        .join(", ")})`,
+    );
+    expect(image(new GradientSliderTrackShape({ colors: [0xff0b85ff] }, 12))).toBe(
+      "linear-gradient(to right, rgb(11 133 255) 0%, rgb(11 133 255) 0%)",
+    );
   });
 });

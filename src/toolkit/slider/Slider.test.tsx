@@ -2,195 +2,164 @@
 import { act, cleanup, render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Changes } from "../memo";
-import {
-  type Point,
-  Rect,
-  type Size,
-  type SliderComponentShape,
-  type SliderTheme,
-  type SliderTrackShape,
-  type ThumbPaintInput,
-  type TrackPaintInput,
-} from "./painters";
-import { RecordingContext } from "./recordingContext";
-import { Slider, type SliderProps, valueForKey } from "./Slider";
+import { type Point, Rect, type Size, type SliderLook, type SliderTheme } from "./painters";
+import { Slider, type SliderProps, valueAt, valueForKey } from "./Slider";
 
 /** The box on screen: 300 × 48 at x = 100. */
 const BOX = { left: 100, top: 0, width: 300, height: 48 };
 
-/** A track inset 20 at both ends, so a mapping that ignores the track rectangle shows. */
-class InsetTrack implements SliderTrackShape {
-  readonly painted: TrackPaintInput[] = [];
+/** A track whose look names its colour, so a test can tell which one is shown. */
+class NamedTrack {
+  constructor(readonly color = "red") {}
   getPreferredRect(box: Size, _theme: SliderTheme, offset: Point = { dx: 0, dy: 0 }): Rect {
-    return new Rect(offset.dx + 20, offset.dy + 20, offset.dx + box.width - 20, offset.dy + 28);
+    return new Rect(offset.dx, offset.dy + 21, offset.dx + box.width, offset.dy + 27);
   }
-  paint(_context: unknown, _offset: Point, input: TrackPaintInput): void {
-    this.painted.push(input);
+  look(theme: SliderTheme): SliderLook {
+    return { "--slider-track": this.color, "--slider-track-height": `${theme.trackHeight}px` };
   }
 }
 
-class RecordingThumb implements SliderComponentShape {
-  readonly painted: { center: Point; input: ThumbPaintInput }[] = [];
-  constructor(readonly size = 24) {}
+class PlainThumb {
+  constructor(
+    readonly size = 24,
+    readonly fill = "blue",
+  ) {}
   getPreferredSize(): Size {
     return { width: this.size, height: this.size };
   }
-  paint(_context: unknown, center: Point, input: ThumbPaintInput): void {
-    this.painted.push({ center, input });
+  look(): SliderLook {
+    return { "--slider-thumb-size": `${this.size}px`, "--slider-thumb-fill": this.fill };
   }
 }
 
-let surface: RecordingContext;
-
 beforeEach(() => {
-  surface = new RecordingContext();
   vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue(
     DOMRect.fromRect({ x: BOX.left, y: BOX.top, width: BOX.width, height: BOX.height }),
   );
-  // happy-dom has no 2D canvas; the slider draws on a recorder instead.
-  vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockImplementation(
-    () => surface as unknown as RenderingContext,
-  );
 });
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
 
 function setup(overrides: Partial<SliderProps> = {}) {
   const onChanged = vi.fn<(value: number) => void>();
-  const track = new InsetTrack();
-  const thumb = new RecordingThumb();
   const props: SliderProps = {
     value: 0.5,
     onChanged,
-    trackShape: track,
-    thumbShape: thumb,
+    trackShape: new NamedTrack(),
+    theme: { trackHeight: 6 },
     valueText: "50%",
     label: "亮度",
     ...overrides,
   };
   const view = render(<Slider {...props} />);
-  const slider = view.getByRole("slider");
+  const slider = view.getByRole("slider") as HTMLInputElement;
+  const box = slider.parentElement as HTMLElement;
   const rebuild = (next: Partial<SliderProps>) => view.rerender(<Slider {...props} {...next} />);
-  return { onChanged, track, thumb, slider, rebuild, view };
+  const look = (name: string) => box.style.getPropertyValue(name);
+  return { onChanged, slider, box, look, rebuild, view };
 }
 
-function pointer(
-  target: Element,
-  type: string,
-  clientX: number,
-  pointerId = 1,
-  pointerType = "touch",
-) {
+/** The browser moving the thumb to `value`, as a drag, a tap or its own key handling would. */
+function slide(slider: HTMLInputElement, value: number) {
+  act(() => {
+    slider.value = String(value);
+    slider.dispatchEvent(new Event("input", { bubbles: true }));
+  });
+}
+
+function key(slider: HTMLElement, name: string) {
+  const event = new KeyboardEvent("keydown", { key: name, bubbles: true, cancelable: true });
+  act(() => {
+    slider.dispatchEvent(event);
+  });
+  return event;
+}
+
+function pointer(target: Element, type: string, clientX: number, pointerType = "touch") {
   act(() => {
     target.dispatchEvent(
       new PointerEvent(type, {
-        pointerId,
+        pointerId: 1,
         clientX,
-        clientY: 24,
         pointerType,
+        isPrimary: true,
         bubbles: true,
-        button: 0,
       }),
     );
   });
 }
 
-describe("Slider pointer input", () => {
-  it.each([
-    { name: "track middle", x: BOX.left + 150, min: 0, max: 1, want: 0.5 },
-    { name: "a quarter along the track", x: BOX.left + 20 + 65, min: 0, max: 1, want: 0.25 },
-    { name: "the inset before the track", x: BOX.left + 5, min: 0, max: 1, want: 0 },
-    { name: "left of the box", x: 0, min: 0, max: 1, want: 0 },
-    { name: "right of the box", x: 900, min: 0, max: 1, want: 1 },
-    { name: "hue range middle", x: BOX.left + 150, min: 0, max: 360, want: 180 },
-    { name: "hue range, a sixth along", x: BOX.left + 20 + 260 / 6, min: 0, max: 360, want: 60 },
-  ])("a press at $name jumps there through the track rectangle", ({ x, min, max, want }) => {
-    const { slider, onChanged } = setup({ min, max, value: min === 0 && max === 1 ? 0.9 : 300 });
-    pointer(slider, "pointerdown", x);
-    expect(onChanged).toHaveBeenCalledTimes(1);
-    expect(onChanged.mock.calls[0]?.[0]).toBeCloseTo(want, 9);
+describe("Slider is the platform's range input", () => {
+  it("is a range input named by its caller, over its range, with its text for readers", () => {
+    const { slider } = setup({ value: 120, min: 0, max: 360, valueText: "120°", label: "色相" });
+    expect([slider.tagName, slider.type, slider.step]).toEqual(["INPUT", "range", "any"]);
+    expect(slider.getAttribute("aria-label")).toBe("色相");
+    expect([slider.min, slider.max, slider.value]).toEqual(["0", "360", "120"]);
+    expect(slider.getAttribute("aria-valuenow")).toBe("120");
+    expect(slider.getAttribute("aria-valuetext")).toBe("120°");
   });
 
-  it("follows one pointer from press to release, and only that one", () => {
-    const { slider, onChanged } = setup({ value: 0 });
-    pointer(slider, "pointerdown", BOX.left + 150, 7);
-    pointer(slider, "pointerdown", BOX.left + 20, 8); // a second finger is ignored
-    pointer(slider, "pointermove", BOX.left + 20, 8);
-    pointer(slider, "pointermove", BOX.left + 215, 7);
-    pointer(slider, "pointerup", BOX.left + 215, 7);
-    pointer(slider, "pointermove", BOX.left + 20, 7);
-    expect(onChanged.mock.calls.map(([v]) => v)).toEqual([0.5, 0.75]);
-  });
+  it("reports the value the browser moved to and shows the built one until rebuilt", () => {
+    const { slider, onChanged, rebuild } = setup({ value: 0 });
+    slide(slider, 0.25);
+    expect(onChanged.mock.calls).toEqual([[0.25]]);
+    expect(slider.value).toBe("0");
+    expect(slider.getAttribute("aria-valuenow")).toBe("0");
 
-  it("ends the drag on pointercancel", () => {
-    const { slider, onChanged } = setup({ value: 0 });
-    pointer(slider, "pointerdown", BOX.left + 150);
-    pointer(slider, "pointercancel", BOX.left + 150);
-    pointer(slider, "pointermove", BOX.left + 215);
-    expect(onChanged.mock.calls.map(([v]) => v)).toEqual([0.5]);
+    rebuild({ value: 0.25, valueText: "25%" });
+    expect(slider.value).toBe("0.25");
+    expect(slider.getAttribute("aria-valuetext")).toBe("25%");
   });
 
   it("reports nothing for a movement that lands on the shown value", () => {
     const { slider, onChanged } = setup({ value: 0.5 });
-    pointer(slider, "pointerdown", BOX.left + 150);
-    pointer(slider, "pointermove", BOX.left + 150);
+    slide(slider, 0.5);
     expect(onChanged).not.toHaveBeenCalled();
   });
 
-  it("ignores the mouse's other buttons", () => {
-    const { slider, onChanged } = setup({ value: 0 });
-    act(() => {
-      slider.dispatchEvent(
-        new PointerEvent("pointerdown", {
-          pointerId: 1,
-          clientX: 250,
-          pointerType: "mouse",
-          button: 2,
-          bubbles: true,
-        }),
-      );
+  it.each([
+    [1.5, "1"],
+    [-0.5, "0"],
+  ])("shows a value of %d from beyond its range at the end, keeping it", (value, now) => {
+    const changes = new Changes();
+    const { slider, onChanged } = setup({
+      value,
+      follow: { changes, read: () => ({ value, valueText: "" }) },
     });
+    expect([slider.value, slider.getAttribute("aria-valuenow")]).toEqual([now, now]);
+    changes.notify();
+    expect([slider.value, slider.getAttribute("aria-valuenow")]).toEqual([now, now]);
     expect(onChanged).not.toHaveBeenCalled();
   });
 });
 
-describe("Slider is controlled", () => {
-  it("keeps showing its value until the parent rebuilds it with a new one", () => {
-    const { slider, thumb, rebuild } = setup({ value: 0 });
-    pointer(slider, "pointerdown", BOX.left + 150);
-    expect(slider.getAttribute("aria-valuenow")).toBe("0");
-    expect(thumb.painted.at(-1)?.input.fraction).toBe(0);
-
-    rebuild({ value: 0.5, valueText: "50%" });
-    expect(slider.getAttribute("aria-valuenow")).toBe("0.5");
-    expect(slider.getAttribute("aria-valuetext")).toBe("50%");
-    const last = thumb.painted.at(-1);
-    expect(last?.input.fraction).toBe(0.5);
-    // The canvas reaches 16 px beyond the box on each side (half the thumb plus a margin).
-    expect(last?.center).toEqual({ dx: 16 + 150, dy: 24 });
+describe("Slider's look", () => {
+  it("carries its parts' properties: the track's, the plain white thumb and its halo", () => {
+    const { look } = setup();
+    expect(look("--slider-height")).toBe("48px");
+    expect(look("--slider-track")).toBe("red");
+    expect(look("--slider-track-height")).toBe("6px");
+    expect(look("--slider-thumb-size")).toBe("20px");
+    expect(look("--slider-thumb-fill")).toBe("rgb(255 255 255)");
+    expect(look("--slider-thumb-shadow")).toBe("0 0.5px 1.5px rgb(0 0 0 / 0.4)");
+    expect(look("--slider-thumb-pressed-shadow")).toBe("0 3px 9px rgb(0 0 0 / 0.4)");
+    // Radius 12 around a thumb of radius 10.
+    expect(look("--slider-halo")).toBe("0 0 0 2px rgb(255 255 255 / 0.2392)");
   });
 
-  it("places the thumb centre on the track ends at the minimum and the maximum", () => {
-    const { thumb, rebuild } = setup({ value: 0, min: 0, max: 360 });
-    expect(thumb.painted.at(-1)?.center.dx).toBe(16 + 20);
-    rebuild({ value: 360 });
-    expect(thumb.painted.at(-1)?.center.dx).toBe(16 + 280);
+  it("takes a thumb of its caller's and no halo", () => {
+    const { look } = setup({ thumbShape: new PlainThumb(24), overlayShape: null });
+    expect([look("--slider-thumb-size"), look("--slider-thumb-fill")]).toEqual(["24px", "blue"]);
+    expect(look("--slider-halo")).toBe("0 0 transparent");
   });
 
-  it.each([
-    [1.5, "1", 16 + 280],
-    [-0.5, "0", 16 + 20],
-  ])("shows a value of %d from beyond its range at the end, keeping it", (value, now, dx) => {
-    const changes = new Changes();
-    const { slider, thumb, onChanged } = setup({
-      value,
-      follow: { changes, read: () => ({ value, valueText: "" }) },
-    });
-    expect(slider.getAttribute("aria-valuenow")).toBe(now);
-    expect(thumb.painted.at(-1)?.center.dx).toBe(dx);
-    changes.notify();
-    expect(slider.getAttribute("aria-valuenow")).toBe(now);
-    expect(onChanged).not.toHaveBeenCalled();
+  it("shows new parts at the next build", () => {
+    const { look, rebuild } = setup();
+    rebuild({ trackShape: new NamedTrack("green"), thumbShape: new PlainThumb(24, "gold") });
+    expect([look("--slider-track"), look("--slider-thumb-fill")]).toEqual(["green", "gold"]);
   });
 });
 
@@ -198,115 +167,124 @@ describe("Slider following a state", () => {
   it("shows each change it hears at once, with no rebuild, and hears none once unmounted", () => {
     const changes = new Changes();
     let value = 0.5;
-    const read = () => ({ value, valueText: `${value * 100}%` });
-    const { slider, thumb, onChanged, rebuild, view } = setup({ follow: { changes, read } });
+    let track = new NamedTrack();
+    const read = () => ({ value, valueText: `${value * 100}%`, trackShape: track });
+    const { slider, look, onChanged, rebuild, view } = setup({ follow: { changes, read } });
     value = 0.25;
+    track = new NamedTrack("green");
     changes.notify();
-    expect(slider.getAttribute("aria-valuenow")).toBe("0.25");
+    expect([slider.value, slider.getAttribute("aria-valuenow")]).toEqual(["0.25", "0.25"]);
     expect(slider.getAttribute("aria-valuetext")).toBe("25%");
-    expect(thumb.painted.at(-1)?.input.fraction).toBe(0.25);
-    // A press on the followed value is no change; the one it was built with is.
-    pointer(slider, "pointerdown", BOX.left + 20 + 0.25 * 260);
+    expect(look("--slider-track")).toBe("green");
+    // A movement onto the followed value is no change; the one it was built with is.
+    slide(slider, 0.25);
     expect(onChanged).not.toHaveBeenCalled();
-    pointer(slider, "pointermove", BOX.left + 20 + 0.5 * 260);
+    slide(slider, 0.5);
     expect(onChanged).toHaveBeenLastCalledWith(0.5);
-    pointer(slider, "pointerup", BOX.left + 20 + 0.5 * 260);
+    // The followed value stays until the state changes again.
+    expect(slider.value).toBe("0.25");
 
-    // A rebuild back to the value it was first built with shows that value again.
+    // A rebuild back to the props it was first built with shows them again.
     value = 0.5;
+    track = new NamedTrack();
     rebuild({ value: 0.5, valueText: "50%", follow: { changes, read } });
-    expect(slider.getAttribute("aria-valuenow")).toBe("0.5");
-    expect(thumb.painted.at(-1)?.input.fraction).toBe(0.5);
+    expect([slider.value, slider.getAttribute("aria-valuenow")]).toEqual(["0.5", "0.5"]);
+    expect(slider.getAttribute("aria-valuetext")).toBe("50%");
+    expect(look("--slider-track")).toBe("red");
 
     view.unmount();
-    const painted = thumb.painted.length;
     value = 1;
     changes.notify();
-    expect(thumb.painted).toHaveLength(painted);
+    expect(slider.value).toBe("0.5");
   });
 });
 
-describe("Slider painting", () => {
-  it("sizes the track's canvas in device pixels: the box's width, a band around the track", () => {
-    vi.spyOn(window, "devicePixelRatio", "get").mockReturnValue(2.625);
-    const { view } = setup();
-    const canvas = view.container.querySelector("canvas");
-    expect(canvas?.width).toBe(Math.round((300 + 2 * 16) * 2.625));
-    // The inset track spans y 20..28; with 2 px either side that is device rows 47 to 79.
-    expect(canvas?.height).toBe(79 - 47);
-    expect(Number.parseFloat(canvas?.style.top ?? "")).toBeCloseTo(47 / 2.625, 4);
-    expect(Number.parseFloat(canvas?.style.height ?? "")).toBeCloseTo(32 / 2.625, 4);
-    expect(surface.calls).toContainEqual({
-      op: "setTransform",
-      args: [2.625, 0, 0, 2.625, 0, -47],
-    });
+describe("Slider under a touch", () => {
+  it("holds back the value a press sets, and drops it when the touch scrolls the page", () => {
+    const { slider, onChanged } = setup({ value: 1 });
+    pointer(slider, "pointerdown", BOX.left + 120);
+    slide(slider, 0.4);
+    expect(slider.value).toBe("1");
+    pointer(slider, "pointermove", BOX.left + 121);
+    pointer(slider, "pointercancel", BOX.left + 121);
+    expect(onChanged).not.toHaveBeenCalled();
+    expect(slider.value).toBe("1");
   });
 
-  it("paints the track, then the halo, then the thumb, with the press shown while held", () => {
-    const halo = new RecordingThumb(24);
-    const { slider, thumb, track } = setup({ overlayShape: halo });
-    expect(track.painted.at(-1)?.activation).toBe(0);
-    expect(thumb.painted.at(-1)?.input.activation).toBe(0);
-
-    pointer(slider, "pointerdown", BOX.left + 150);
-    expect(thumb.painted.at(-1)?.input.activation).toBe(1);
-    expect(halo.painted.at(-1)?.input.activation).toBe(1);
-
-    pointer(slider, "pointerup", BOX.left + 150);
-    expect(thumb.painted.at(-1)?.input.activation).toBe(0);
+  it("reports the held value for a tap", () => {
+    const { slider, onChanged } = setup({ value: 1 });
+    pointer(slider, "pointerdown", BOX.left + 120);
+    slide(slider, 0.4);
+    pointer(slider, "pointerup", BOX.left + 120);
+    expect(onChanged.mock.calls).toEqual([[0.4]]);
   });
 
-  it("repaints on a rebuild and on press or release only, with no timers or frames", () => {
-    const frame = vi.spyOn(window, "requestAnimationFrame");
-    const timeout = vi.spyOn(window, "setTimeout");
-    const interval = vi.spyOn(window, "setInterval");
-    const { slider, thumb, rebuild } = setup({ value: 0.5 });
-    const afterMount = thumb.painted.length;
-    pointer(slider, "pointermove", BOX.left + 10); // no drag: nothing
-    expect(thumb.painted.length).toBe(afterMount);
-
-    pointer(slider, "pointerdown", BOX.left + 150);
-    pointer(slider, "pointerup", BOX.left + 150);
-    expect(thumb.painted.length).toBe(afterMount + 2);
-
-    rebuild({ value: 0.25 });
-    expect(thumb.painted.length).toBe(afterMount + 3);
-    expect(frame).not.toHaveBeenCalled();
-    expect(timeout).not.toHaveBeenCalled();
-    expect(interval).not.toHaveBeenCalled();
+  it("reports every value a sideways slide sets, from the first move on", () => {
+    const { slider, onChanged } = setup({ value: 1 });
+    pointer(slider, "pointerdown", BOX.left + 120);
+    slide(slider, 0.4);
+    pointer(slider, "pointermove", BOX.left + 111);
+    slide(slider, 0.37);
+    slide(slider, 0.3);
+    pointer(slider, "pointerup", BOX.left + 90);
+    expect(onChanged.mock.calls).toEqual([[0.37], [0.3]]);
   });
 
-  it("skips a rebuild that would draw the same, telling painters apart by their keys", () => {
-    class KeyedThumb extends RecordingThumb {
-      constructor(readonly paintKey: string) {
-        super();
-      }
-    }
-    const first = new KeyedThumb("blue");
-    const { rebuild } = setup({ value: 0.5, thumbShape: first });
-    const afterMount = first.painted.length;
-    const same = new KeyedThumb("blue");
-    rebuild({ value: 0.5, thumbShape: same });
-    expect(same.painted).toHaveLength(0);
-    const other = new KeyedThumb("red");
-    rebuild({ value: 0.5, thumbShape: other });
-    expect(other.painted).toHaveLength(1);
-    rebuild({ value: 0.75, thumbShape: new KeyedThumb("red") });
-    expect(first.painted).toHaveLength(afterMount);
+  it("reports a mouse's press at once", () => {
+    const { slider, onChanged } = setup({ value: 1 });
+    pointer(slider, "pointerdown", BOX.left + 120, "mouse");
+    slide(slider, 0.4);
+    expect(onChanged.mock.calls).toEqual([[0.4]]);
   });
 });
 
-describe("Slider keyboard and accessibility", () => {
-  it("is a focusable slider named by its caller", () => {
-    const { slider } = setup({ value: 120, min: 0, max: 360, valueText: "120°", label: "色相" });
-    expect(slider.tabIndex).toBe(0);
-    expect(slider.getAttribute("aria-label")).toBe("色相");
-    expect(slider.getAttribute("aria-valuemin")).toBe("0");
-    expect(slider.getAttribute("aria-valuemax")).toBe("360");
-    expect(slider.getAttribute("aria-valuenow")).toBe("120");
-    expect(slider.getAttribute("aria-valuetext")).toBe("120°");
+describe("Slider where a tap on the track moves nothing (iOS)", () => {
+  const ios = () =>
+    vi.stubGlobal("CSS", { supports: (property: string) => property === "-webkit-touch-callout" });
+
+  it.each([
+    { name: "track middle", x: BOX.left + 150, min: 0, max: 1, want: 0.5 },
+    { name: "a quarter along", x: BOX.left + 75, min: 0, max: 1, want: 0.25 },
+    { name: "left of the box", x: 0, min: 0, max: 1, want: 0 },
+    { name: "right of the box", x: 900, min: 0, max: 1, want: 1 },
+    { name: "a sixth of the hues", x: BOX.left + 50, min: 0, max: 360, want: 60 },
+  ])("a tap at $name sets the value under it", ({ x, min, max, want }) => {
+    ios();
+    const { slider, onChanged } = setup({ min, max, value: max * 0.9 });
+    pointer(slider, "pointerdown", x);
+    expect(onChanged).not.toHaveBeenCalled();
+    pointer(slider, "pointerup", x);
+    expect(onChanged).toHaveBeenCalledTimes(1);
+    expect(onChanged.mock.calls[0]?.[0]).toBeCloseTo(want, 9);
+    expect(slider.value).toBe(String(max * 0.9));
   });
 
+  it("sets nothing for a touch that scrolls, nor for a mouse, which the browser handles", () => {
+    ios();
+    const { slider, onChanged } = setup({ value: 0.9 });
+    pointer(slider, "pointerdown", BOX.left + 150);
+    pointer(slider, "pointercancel", BOX.left + 150);
+    pointer(slider, "pointerdown", BOX.left + 150, "mouse");
+    pointer(slider, "pointerup", BOX.left + 150, "mouse");
+    expect(onChanged).not.toHaveBeenCalled();
+  });
+
+  it("does nothing of its own in the other engines", () => {
+    vi.stubGlobal("CSS", { supports: () => false });
+    const { slider, onChanged } = setup({ value: 0.9 });
+    pointer(slider, "pointerdown", BOX.left + 150);
+    pointer(slider, "pointerup", BOX.left + 150);
+    expect(onChanged).not.toHaveBeenCalled();
+  });
+
+  it("maps a point through the track's width", () => {
+    expect(valueAt(75, 300, 0, 1)).toBe(0.25);
+    expect(valueAt(-5, 300, 0, 360)).toBe(0);
+    expect(valueAt(20, 0, 2000, 9000)).toBe(2000);
+  });
+});
+
+describe("Slider keyboard", () => {
   const unit = { min: 0, max: 1 };
   const kelvin = { min: 2000, max: 9000, step: 100, pageStep: 1000 };
   it.each([
@@ -331,13 +309,21 @@ describe("Slider keyboard and accessibility", () => {
     ["2000..9000 by 100 and 1000", kelvin, "ArrowLeft", 2050, 2000],
     ["2000..9000 by 100 and 1000", kelvin, "Home", 5600, 2000],
     ["2000..9000 by 100 and 1000", kelvin, "End", 5600, 9000],
-  ])("over %s, %s from %d reports %d", (_, range, key, value, want) => {
-    const { slider, onChanged } = setup({ ...range, value });
-    act(() => {
-      slider.dispatchEvent(new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true }));
-    });
-    expect(onChanged).toHaveBeenCalledTimes(1);
-    expect(onChanged.mock.calls[0]?.[0]).toBeCloseTo(want, 9);
+  ])(
+    "over %s, %s from %d reports %d, instead of the input's own step",
+    (_, range, name, value, want) => {
+      const { slider, onChanged } = setup({ ...range, value });
+      expect(key(slider, name).defaultPrevented).toBe(true);
+      expect(onChanged).toHaveBeenCalledTimes(1);
+      expect(onChanged.mock.calls[0]?.[0]).toBeCloseTo(want, 9);
+      expect(Number(slider.value)).toBe(Math.min(range.max, Math.max(range.min, value)));
+    },
+  );
+
+  it("leaves other keys to the browser", () => {
+    const { slider, onChanged } = setup();
+    expect(key(slider, "Tab").defaultPrevented).toBe(false);
+    expect(onChanged).not.toHaveBeenCalled();
   });
 
   it("steps by a hundredth and a tenth of any range, and leaves other keys alone", () => {
@@ -354,12 +340,12 @@ describe("Slider keyboard and accessibility", () => {
     ["arrows down from 5%", "ArrowLeft", 0.05, 0, 1, [0.04, 0.03, 0.02, 0.01, 0]],
     ["arrows of hue from 0°", "ArrowRight", 0, 0, 360, [3.6, 7.2, 10.8, 14.4, 18]],
     ["Page Ups of hue from 300°", "PageUp", 300, 0, 360, [336, 360]],
-  ])("lands key steps on the grid: %s", (_, key, start, min, max, want) => {
+  ])("lands key steps on the grid: %s", (_, name, start, min, max, want) => {
     const seen: number[] = [];
     let value = start;
     for (const _step of want) {
-      const next = valueForKey(key, value, min, max);
-      if (next === undefined) throw new Error(`${key} moves nothing`);
+      const next = valueForKey(name, value, min, max);
+      if (next === undefined) throw new Error(`${name} moves nothing`);
       seen.push(next);
       value = next;
     }
@@ -369,17 +355,13 @@ describe("Slider keyboard and accessibility", () => {
   it("takes a changed step at the next build", () => {
     const { slider, onChanged, rebuild } = setup({ value: 0.5, step: 0.2 });
     rebuild({ step: 0.05 });
-    act(() => {
-      slider.dispatchEvent(new KeyboardEvent("keydown", { key: "ArrowUp", bubbles: true }));
-    });
+    key(slider, "ArrowUp");
     expect(onChanged.mock.calls[0]?.[0]).toBeCloseTo(0.55, 12);
   });
 
   it("reports nothing at an end already reached", () => {
     const { slider, onChanged } = setup({ value: 1 });
-    act(() => {
-      slider.dispatchEvent(new KeyboardEvent("keydown", { key: "End", bubbles: true }));
-    });
+    key(slider, "End");
     expect(onChanged).not.toHaveBeenCalled();
   });
 });

@@ -1,27 +1,26 @@
 /**
- * A horizontal slider over a continuous range, drawn on canvas by pluggable painters. It is
- * controlled: it shows the value it was built with and only reports movements, so the thumb
- * moves when the parent rebuilds it with the new value. This component is the thin part: it
- * renders the box and its canvases and hands them to `SliderController` (pointer, capture and
- * keys) and `SliderSurface` (painting). It paints on build, on a resize of its box and on
- * press and release; between events it does nothing at all.
+ * A horizontal slider over a continuous range: the platform's range input, drawn by CSS
+ * (slider.css) from the custom properties its parts give (painters.ts). It is controlled: it
+ * shows the value it was built with and only reports movements, so the thumb moves when the
+ * parent rebuilds it with the new value; after each report the built value is written back.
  *
- * A drag reaches the screen in the frame its move arrives in: the move is handled at the
- * frame's start (browsers deliver pointer moves aligned to animation frames), the parent's
- * rebuild runs in a microtask of that handler, and the repaint runs in the rebuild's layout
- * effect, before the frame paints.
+ * The browser moves the thumb under the finger, scrolls the page for a vertical swipe
+ * (`touch-action: pan-y`) and maps a tap on the track to a value by itself; a drag costs our
+ * script one input event a move and nothing else. The keys are ours, so that a step lands on
+ * the steps' decimal grid in every engine.
  */
 import type { JSX } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import { useFollow } from "../follow";
 import type { Changes } from "../memo";
-import type { SliderComponentShape, SliderTheme, SliderTrackShape } from "./painters";
+import type { SliderComponentShape, SliderLook, SliderTheme, SliderTrackShape } from "./painters";
 import { RoundSliderOverlayShape, RoundSliderThumbShape } from "./roundShapes";
-import { SliderController } from "./SliderController";
-import { SliderSurface, type SurfacePad } from "./SliderSurface";
+import { valueAt, valueForKey } from "./sliderKeys";
+import { TouchPress } from "./TouchPress";
+import { tapsMissTheTrack } from "./tapsMissTheTrack";
 import "./slider.css";
 
-export { valueAt, valueForKey } from "./SliderController";
+export { valueAt, valueForKey } from "./sliderKeys";
 
 export interface SliderProps {
   readonly value: number;
@@ -66,8 +65,7 @@ export type SliderFollowed = Pick<SliderProps, "value" | "valueText"> &
 const DEFAULT_THUMB = new RoundSliderThumbShape();
 const DEFAULT_OVERLAY = new RoundSliderOverlayShape();
 const NO_THEME: SliderTheme = Object.freeze({});
-/** Room beside the thumb for its shadow and anti-aliasing where it overhangs the box. */
-const SHADOW_MARGIN = 4;
+const NO_HALO: SliderLook = Object.freeze({ "--slider-halo": "0 0 transparent" });
 
 /**
  * The value as the slider shows it: within its range. A value from elsewhere (a stored
@@ -77,162 +75,144 @@ function inRange(value: number, min: number, max: number): number {
   return Math.min(max, Math.max(min, value));
 }
 
-/** The value as readers hear it, written outside a build. */
-function showValue(box: HTMLElement, value: number, text: string): void {
-  box.setAttribute("aria-valuenow", String(value));
-  box.setAttribute("aria-valuetext", text);
+/** Everything the input shows of `p`: its value, what readers hear and the parts' look. */
+function shown(p: SliderProps) {
+  const min = p.min ?? 0;
+  const max = p.max ?? 1;
+  const thumb = p.thumbShape ?? DEFAULT_THUMB;
+  const overlay = p.overlayShape === undefined ? DEFAULT_OVERLAY : p.overlayShape;
+  const size = thumb.getPreferredSize(true, false);
+  const look: SliderLook = {
+    "--slider-height": `${p.height ?? 48}px`,
+    ...p.trackShape.look(p.theme ?? NO_THEME),
+    ...thumb.look(size),
+    ...(overlay ? overlay.look(size) : NO_HALO),
+  };
+  return { value: inRange(p.value, min, max), min, max, text: p.valueText, look };
 }
 
-/** The room the canvases reach beyond the box for these parts at this box height. */
-function padFor(
-  thumbShape: SliderComponentShape,
-  overlayShape: SliderComponentShape | null,
-  height: number,
-): SurfacePad {
-  const halfThumb = thumbShape.getPreferredSize(true, false).width / 2;
-  const halfOverlay = overlayShape ? overlayShape.getPreferredSize(true, false).width / 2 : 0;
-  const x = Math.ceil(Math.max(halfThumb, halfOverlay)) + SHADOW_MARGIN;
-  return { x, y: Math.max(0, x - height / 2) };
+type Shown = ReturnType<typeof shown>;
+
+/** Writes what differs from `before`, outside a build. */
+function write(box: HTMLElement, input: HTMLInputElement, now: Shown, before?: Shown): void {
+  const value = String(now.value);
+  if (input.value !== value) input.value = value;
+  if (before?.value !== now.value) input.setAttribute("aria-valuenow", value);
+  if (before?.text !== now.text) input.setAttribute("aria-valuetext", now.text);
+  for (const [name, css] of Object.entries(now.look)) {
+    if (before?.look[name as keyof SliderLook] !== css) box.style.setProperty(name, css);
+  }
 }
 
 export function Slider(props: SliderProps): JSX.Element {
-  const {
-    value,
-    min = 0,
-    max = 1,
-    thumbShape = DEFAULT_THUMB,
-    overlayShape = DEFAULT_OVERLAY,
-    height = 48,
-  } = props;
   const latest = useRef(props);
   latest.current = props;
   const boxRef = useRef<HTMLDivElement>(null);
-  const trackRef = useRef<HTMLCanvasElement>(null);
-  const thumbRef = useRef<HTMLCanvasElement>(null);
-  const pad = padFor(thumbShape, overlayShape, height);
-  const parts = useRef<{ controller: SliderController; surface: SliderSurface | null } | null>(
-    null,
-  );
+  const inputRef = useRef<HTMLInputElement>(null);
+  const built = shown(props);
+  // What the input shows now, whether from the build or from a followed change.
+  const onScreen = useRef(built);
 
-  const paint = (): void => {
-    const current = parts.current;
-    if (!current?.surface) return;
-    const p = latest.current;
-    const thumb = p.thumbShape ?? DEFAULT_THUMB;
-    const overlay = p.overlayShape === undefined ? DEFAULT_OVERLAY : p.overlayShape;
-    current.surface.paint(
-      {
-        value: p.value,
-        min: p.min ?? 0,
-        max: p.max ?? 1,
-        pressed: current.controller.pressed,
-        trackShape: p.trackShape,
-        thumbShape: thumb,
-        overlayShape: overlay,
-        theme: p.theme ?? NO_THEME,
-      },
-      padFor(thumb, overlay, p.height ?? 48),
-    );
+  /** Puts the thumb back where the value shown says, wherever the browser moved it. */
+  const showBack = (): void => {
+    const box = boxRef.current;
+    const input = inputRef.current;
+    if (box && input) write(box, input, onScreen.current, onScreen.current);
   };
-  if (parts.current === null) {
-    parts.current = {
-      controller: new SliderController(() => latest.current, paint),
-      surface: null,
-    };
-  }
+  /** Reports `next` when it is not the shown value, then shows that one again. */
+  const report = (next: number): void => {
+    if (next !== onScreen.current.value) latest.current.onChanged(next);
+    // The callback may have shown the new value already (a followed change); else the
+    // rebuild it asked for does, before the frame paints.
+    showBack();
+  };
 
-  useLayoutEffect(() => {
-    const box = boxRef.current;
-    const track = trackRef.current;
-    const thumb = thumbRef.current;
-    const current = parts.current;
-    if (!box || !track || !thumb || !current) return;
-    const surface = new SliderSurface(track, thumb);
-    current.surface = surface;
-    current.controller.attach(box);
-    const view = box.ownerDocument.defaultView;
-    const ratioNow = () => view?.devicePixelRatio ?? 1;
-    const resize = (width: number, boxHeight: number): void => {
-      if (surface.resize(width, boxHeight, ratioNow())) paint();
-    };
-    const first = box.getBoundingClientRect();
-    resize(first.width, first.height);
-    const observer =
-      typeof ResizeObserver === "undefined"
-        ? undefined
-        : new ResizeObserver((entries) => {
-            for (const entry of entries) resize(entry.contentRect.width, entry.contentRect.height);
-          });
-    observer?.observe(box);
-    return () => {
-      observer?.disconnect();
-      current.controller.detach();
-      current.surface = null;
-    };
-  }, []);
-
-  // Set when a followed change wrote the value to the box outside Preact, which compares a
-  // build with the build before it and would skip a value equal to that one.
+  // Set when a followed change wrote to the input outside Preact, which compares a build
+  // with the build before it and would skip props equal to that one's.
   const wroteAside = useRef(false);
-  // Every build may bring a new value or new painters: repaint before the frame shows.
   useLayoutEffect(() => {
+    const before = onScreen.current;
+    onScreen.current = built;
     const box = boxRef.current;
-    if (wroteAside.current && box) {
+    const input = inputRef.current;
+    if (wroteAside.current && box && input) {
       wroteAside.current = false;
-      showValue(box, inRange(value, min, max), props.valueText);
+      write(box, input, built, before);
     }
-    paint();
   });
 
   useFollow(props.follow?.changes, () => {
-    const before = latest.current;
-    const read = before.follow?.read;
-    if (!read) return;
-    const now = { ...before, ...read() };
-    latest.current = now;
+    const p = latest.current;
+    const read = p.follow?.read;
     const box = boxRef.current;
-    if (box && (now.value !== before.value || now.valueText !== before.valueText)) {
-      wroteAside.current = true;
-      showValue(box, inRange(now.value, now.min ?? 0, now.max ?? 1), now.valueText);
-    }
-    paint();
+    const input = inputRef.current;
+    if (!read || !box || !input) return;
+    const now = { ...p, ...read() };
+    latest.current = now;
+    const next = shown(now);
+    write(box, input, next, onScreen.current);
+    onScreen.current = next;
+    wroteAside.current = true;
   });
+
+  // A touch's press sets nothing until the touch is known to move the thumb rather than
+  // scroll the panel: see `TouchPress`.
+  const press = useRef<TouchPress | null>(null);
+  useLayoutEffect(() => {
+    const input = inputRef.current;
+    const box = boxRef.current;
+    const view = input?.ownerDocument.defaultView;
+    if (!input || !box || !view) return;
+    const current = new TouchPress(input, report);
+    press.current = current;
+    if (tapsMissTheTrack(view)) {
+      // iOS Safari moves its range input's thumb only when the touch starts on the thumb
+      // (https://bugs.webkit.org/show_bug.cgi?id=172584): a tap on the track sets the value
+      // under it, as every other engine does.
+      current.valueUnder = (clientX) => {
+        const { min, max } = onScreen.current;
+        const track = box.getBoundingClientRect();
+        return valueAt(clientX - track.left, track.width, min, max);
+      };
+    }
+    return () => {
+      current.detach();
+      press.current = null;
+    };
+  }, []);
 
   const className = props.class ? `slider ${props.class}` : "slider";
   return (
-    <div
-      ref={boxRef}
-      class={className}
-      style={{ height: `${height}px` }}
-      role="slider"
-      tabIndex={0}
-      aria-orientation="horizontal"
-      aria-valuemin={min}
-      aria-valuemax={max}
-      aria-valuenow={inRange(value, min, max)}
-      aria-valuetext={props.valueText}
-      aria-label={props.label}
-      aria-labelledby={props.labelledBy}
-    >
-      <canvas
-        ref={trackRef}
-        class="slider-canvas"
-        // Its top and height are the track band's, which the surface sets as it paints.
-        style={{
-          left: `${-pad.x}px`,
-          top: `${-pad.y}px`,
-          width: `calc(100% + ${2 * pad.x}px)`,
-          height: 0,
+    <div ref={boxRef} class={className} style={built.look}>
+      <input
+        ref={inputRef}
+        type="range"
+        class="slider-input"
+        min={built.min}
+        max={built.max}
+        step="any"
+        value={String(built.value)}
+        // The input's own value, range and step say the same; the attributes are there for
+        // what reads them rather than the accessibility tree (the drag's observers, tests).
+        aria-valuemin={built.min}
+        aria-valuemax={built.max}
+        aria-valuenow={built.value}
+        aria-valuetext={built.text}
+        aria-label={props.label}
+        aria-labelledby={props.labelledBy}
+        onInput={(e) => {
+          const next = Number(e.currentTarget.value);
+          if (press.current?.holds(next)) showBack();
+          else report(next);
         }}
-      />
-      <canvas
-        ref={thumbRef}
-        class="slider-canvas slider-thumb"
-        style={{
-          left: `${-pad.x}px`,
-          top: `${-pad.y}px`,
-          width: `${2 * pad.x}px`,
-          height: `calc(100% + ${2 * pad.y}px)`,
+        onKeyDown={(e) => {
+          const p = latest.current;
+          const { value, min, max } = onScreen.current;
+          const next = valueForKey(e.key, value, min, max, p.step, p.pageStep);
+          if (next === undefined) return;
+          // The input's own step would move it too, off the steps' grid.
+          e.preventDefault();
+          report(next);
         }}
       />
     </div>

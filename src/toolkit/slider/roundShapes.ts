@@ -1,26 +1,17 @@
 /** The slider's stock parts: a plain round thumb with a shadow, and the press halo. */
 import { type Argb, toCss } from "../../model/color";
-import type { PaintContext, Point, Size, SliderComponentShape, ThumbPaintInput } from "./painters";
+import type { Size, SliderComponentShape, SliderLook } from "./painters";
 
-const FULL_TURN = Math.PI * 2;
-
-/** Fills a full circle in one colour. */
-export function fillCircle(
-  context: PaintContext,
-  center: Point,
-  radius: number,
-  color: string,
-): void {
-  context.fillStyle = color;
-  context.beginPath();
-  context.arc(center.dx, center.dy, radius, 0, FULL_TURN);
-  context.fill();
+/** A shadow as a raised disc casts it: it spreads and drops with the elevation. */
+export function elevationShadow(elevation: number): string {
+  return `0 ${elevation * 0.5}px ${elevation * 1.5}px rgb(0 0 0 / 0.4)`;
 }
+
+/** A box shadow that shows nothing, for a list that needs an entry. */
+export const NO_SHADOW = "0 0 transparent";
 
 /** A filled disc whose shadow rises from `elevation` to `pressedElevation` while pressed. */
 export class RoundSliderThumbShape implements SliderComponentShape {
-  readonly sameAtEveryValue = true;
-
   constructor(
     readonly enabledThumbRadius = 10,
     readonly color: Argb = 0xffffffff,
@@ -33,16 +24,15 @@ export class RoundSliderThumbShape implements SliderComponentShape {
     return { width: diameter, height: diameter };
   }
 
-  paint(context: PaintContext, center: Point, { activation }: ThumbPaintInput): void {
-    const elevation = this.elevation + (this.pressedElevation - this.elevation) * activation;
-    context.save();
-    // A soft key shadow that spreads and drops with the elevation, as a raised disc would.
-    context.shadowColor = "rgb(0 0 0 / 0.4)";
-    context.shadowBlur = elevation * 1.5;
-    context.shadowOffsetX = 0;
-    context.shadowOffsetY = elevation * 0.5;
-    fillCircle(context, center, this.enabledThumbRadius, toCss(this.color));
-    context.restore();
+  look(): SliderLook {
+    return {
+      "--slider-thumb-size": `${this.enabledThumbRadius * 2}px`,
+      "--slider-thumb-fill": toCss(this.color),
+      "--slider-thumb-ring": "0px",
+      "--slider-thumb-ring-color": "transparent",
+      "--slider-thumb-shadow": elevationShadow(this.elevation),
+      "--slider-thumb-pressed-shadow": elevationShadow(this.pressedElevation),
+    };
   }
 }
 
@@ -51,8 +41,6 @@ export const DEFAULT_HALO_COLOR: Argb = 0x3dffffff;
 
 /** A translucent disc around the thumb, shown only while the thumb is pressed. */
 export class RoundSliderOverlayShape implements SliderComponentShape {
-  readonly sameAtEveryValue = true;
-
   constructor(
     readonly overlayRadius = 12,
     readonly color: Argb = DEFAULT_HALO_COLOR,
@@ -63,8 +51,9 @@ export class RoundSliderOverlayShape implements SliderComponentShape {
     return { width: diameter, height: diameter };
   }
 
-  paint(context: PaintContext, center: Point, { activation }: ThumbPaintInput): void {
-    if (activation <= 0) return;
-    fillCircle(context, center, this.overlayRadius * activation, toCss(this.color));
+  /** A ring spread out from the thumb's edge to the halo's radius. */
+  look(thumb: Size): SliderLook {
+    const spread = Math.max(0, this.overlayRadius - thumb.width / 2);
+    return { "--slider-halo": `0 0 0 ${spread}px ${toCss(this.color)}` };
   }
 }
