@@ -62,9 +62,30 @@ function focusOn(selector) {
 }
 
 function sliderValue(label) {
-  return document
-    .querySelector(`[role="slider"][aria-label="${label}"]`)
-    ?.getAttribute("aria-valuenow");
+  return document.querySelector(`input[type="range"][aria-label="${label}"]`)?.value;
+}
+
+/**
+ * A slider's track (the box the range input lies over) and how the input is drawn there: the
+ * input wider by the thumb, its own look switched off, its track's picture from the parts.
+ */
+function sliderTrack(label) {
+  const input = document.querySelector(`input[type="range"][aria-label="${label}"]`);
+  const box = input?.parentElement;
+  if (!input || !box) return null;
+  const track = box.getBoundingClientRect();
+  const room = input.getBoundingClientRect();
+  const thumb = Number.parseFloat(getComputedStyle(box).getPropertyValue("--slider-thumb-size"));
+  return {
+    x: track.left,
+    y: track.top + track.height / 2,
+    width: track.width,
+    overhang: [track.left - room.left, room.right - track.right],
+    thumb,
+    appearance: getComputedStyle(input).appearance,
+    image: getComputedStyle(box, "::before").backgroundImage.slice(0, 15),
+    panelScroll: document.querySelector(".panel")?.scrollTop ?? null,
+  };
 }
 
 /** Starts (once per page) noting when presses and releases reach the page; clears the notes. */
@@ -236,7 +257,7 @@ export const checks = [
   {
     name: "arrow keys on a focused slider move it and recolour the light",
     async run(d) {
-      const selector = '[role="slider"][aria-label="亮度"]';
+      const selector = 'input[type="range"][aria-label="亮度"]';
       await waitUntil("the brightness slider to take focus", () => d.run(focusOn, selector));
       const before = await d.run(sliderValue, "亮度");
       await d.press("ArrowLeft");
@@ -247,6 +268,52 @@ export const checks = [
       await until(d, "the light to be white again", (s) => s.light === WHITE);
       if ((await d.run(sliderValue, "亮度")) !== before)
         throw new Error(`slider did not come back (${dimmer.light})`);
+    },
+  },
+  {
+    name: "the sliders are range inputs drawn by the app's CSS, the thumb overhanging the track",
+    async run(d) {
+      for (const label of ["亮度", "对比度", "屏幕亮度"]) {
+        const track = await waitUntil(`the slider ${label}`, () => d.run(sliderTrack, label));
+        if (track.appearance !== "none") throw new Error(`${label} looks ${track.appearance}`);
+        if (track.image !== "linear-gradient") throw new Error(`${label} track: ${track.image}`);
+        const [left, right] = track.overhang;
+        if (track.thumb !== 20 || Math.abs(left - 10) > 0.5 || Math.abs(right - 10) > 0.5)
+          throw new Error(
+            `${label}: thumb ${track.thumb}, input beyond the track ${left}, ${right}`,
+          );
+      }
+    },
+  },
+  {
+    name: "a tap on a slider's track moves it there, and a drag moves it along",
+    async run(d) {
+      await d.reload();
+      await until(d, "the panel", (s) => s.panel && s.light === WHITE);
+      const track = await waitUntil("the slider 亮度", () => d.run(sliderTrack, "亮度"));
+      await d.tap(track.x + track.width * 0.5, track.y);
+      const tapped = await waitUntil("the tap to move 亮度", async () => {
+        const v = Number(await d.run(sliderValue, "亮度"));
+        return v < 1 ? v : false;
+      });
+      if (Math.abs(tapped - 0.5) > 0.03) throw new Error(`a tap at 50% set ${tapped}`);
+      await until(d, "the light to dim", (s) => s.light !== WHITE);
+      await d.drag(
+        { x: track.x + track.width * tapped, y: track.y },
+        { x: track.x + track.width * 0.2, y: track.y },
+        10,
+      );
+      const dragged = await waitUntil("the drag to move 亮度", async () => {
+        const v = Number(await d.run(sliderValue, "亮度"));
+        return v < 0.3 ? v : false;
+      });
+      if (Math.abs(dragged - 0.2) > 0.03) throw new Error(`a drag to 20% set ${dragged}`);
+      const want = String(Math.round(dragged * 100 + 1) / 100);
+      await d.press("ArrowRight");
+      await waitUntil(`a key step onto the hundredths, ${want}`, async () => {
+        return (await d.run(sliderValue, "亮度")) === want;
+      });
+      await d.reload();
     },
   },
   {
