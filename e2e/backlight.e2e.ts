@@ -27,7 +27,8 @@ const REST_MS = 200;
  * come after it.
  */
 async function drag(page: Page, target: Locator, ...fractions: number[]) {
-  const box = await target.boundingBox();
+  // The track: the input over it is wider by the thumb.
+  const box = await target.locator("..").boundingBox();
   if (!box) throw new Error("slider not on screen");
   const cdp = await page.context().newCDPSession(page);
   const points = fractions.map((f) => ({ x: box.x + f * box.width, y: box.y + box.height / 2 }));

@@ -71,9 +71,17 @@ test.describe("the light screen", () => {
     await openAccepted(page);
     const slider = page.getByRole("slider", { name: "亮度", exact: true });
     await expect(slider).toHaveAttribute("aria-valuetext", "100%");
-    const clicks = await countClicks(page);
+    // A range input takes a tap's touches for itself and makes no click of them: count the
+    // releases that reach the page instead.
+    await page.evaluate(() => {
+      const w = window as unknown as { releases_: number };
+      w.releases_ = 0;
+      document.addEventListener("pointerup", () => w.releases_++, { capture: true });
+    });
+    const releases = () =>
+      page.evaluate(() => (window as unknown as { releases_: number }).releases_);
     await doubleTap(page, slider);
-    await expect.poll(clicks).toBe(2);
+    await expect.poll(releases).toBe(2);
     await expect(slider).not.toHaveAttribute("aria-valuetext", "100%");
     await expect(page.locator(".panel")).toBeVisible();
     expect(await page.evaluate(() => document.fullscreenElement)).toBeNull();

@@ -18,7 +18,7 @@ const TAP_SLOP_PX = 18;
  * Controls whose taps are their own: two quick taps on a slider set it twice, they do not
  * hide the panel under the user's finger.
  */
-const OWN_TAPS = '[role="slider"]';
+const OWN_TAPS = '[role="slider"], input[type="range"]';
 
 interface Point {
   readonly x: number;

@@ -38,13 +38,15 @@ function mount() {
       <div role="slider" aria-valuenow={1} tabIndex={0}>
         <span>thumb</span>
       </div>
+      <input type="range" aria-label="range" />
     </DoubleTapDetector>,
   );
   return {
     onDoubleTap,
     pressed,
     button: view.getByRole("button"),
-    slider: view.getByRole("slider"),
+    slider: view.getByRole("slider", { name: "" }),
+    range: view.getByRole("slider", { name: "range" }),
     thumb: view.getByText("thumb"),
   };
 }
@@ -79,6 +81,13 @@ describe("DoubleTapDetector", () => {
     // A tap on a slider is no first tap of a double tap elsewhere either.
     tapAt(slider, 1000);
     tapAt(button, 1100);
+    expect(onDoubleTap).not.toHaveBeenCalled();
+  });
+
+  it("leaves two quick taps on a range input to it", () => {
+    const { onDoubleTap, range } = mount();
+    tapAt(range, 0);
+    tapAt(range, 100);
     expect(onDoubleTap).not.toHaveBeenCalled();
   });
 });
