@@ -2,7 +2,7 @@ import { expect, type Locator, type Page, test } from "@playwright/test";
 import { type Argb, blueOf, greenOf, redOf } from "../src/model/color";
 import { displayedColor, updateHue } from "../src/model/light";
 import { formatPercent } from "../src/model/readouts";
-import { lightColor, openAccepted, screenPixels, swipe, tap } from "./helpers";
+import { doubleTap, lightColor, openAccepted, screenPixels, swipe, tap } from "./helpers";
 
 const WHITE = 0xffffffff;
 
@@ -237,6 +237,79 @@ for (const viewport of [
     });
   });
 }
+
+test.describe("what a drag repaints", () => {
+  test("the panel is a layer of its own, a drag repaints no full-screen layer, and the sliders make none", async ({
+    page,
+  }) => {
+    const cdp = await page.context().newCDPSession(page);
+    const backendId = async (selector: string) => {
+      const { result } = await cdp.send("Runtime.evaluate", {
+        expression: `document.querySelector(${JSON.stringify(selector)})`,
+      });
+      const { node } = await cdp.send("DOM.describeNode", { objectId: result.objectId });
+      return node.backendNodeId;
+    };
+    type Layer = { layerId: string; backendNodeId?: number; width: number; height: number };
+    let layers: (Layer & { paintCount: number; drawsContent: boolean })[] = [];
+    cdp.on("LayerTree.layerTreeDidChange", (e) => {
+      if (e.layers) layers = e.layers;
+    });
+    await cdp.send("LayerTree.enable");
+    const viewport = page.viewportSize();
+    const fullScreen = () =>
+      layers.filter(
+        (l) => l.drawsContent && l.width === viewport?.width && l.height === viewport?.height,
+      );
+    const target = slider(page, "亮度");
+    const points = await along(target, 0.9, 0.8, 0.7, 0.6, 0.5, 0.4);
+    const [first, ...rest] = points;
+    if (!first) throw new Error("no points");
+    const send = (type: "touchStart" | "touchMove", point: { x: number; y: number }) =>
+      cdp.send("Input.dispatchTouchEvent", { type, touchPoints: [point] });
+    const frame = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
+    await send("touchStart", first);
+    await send("touchMove", { x: first.x - 2, y: first.y });
+    await expect.poll(() => fullScreen().length).toBeGreaterThan(0);
+    const before = new Map(layers.map((l) => [l.layerId, l.paintCount]));
+    for (const point of rest) {
+      await send("touchMove", point);
+      await frame();
+    }
+    await expect(readout(page, "亮度")).toHaveText("40%");
+    await frame();
+    const repainted = fullScreen().filter((l) => l.paintCount !== before.get(l.layerId));
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+
+    expect(repainted).toEqual([]);
+    const owners = new Set(layers.map((l) => l.backendNodeId));
+    expect(owners.has(await backendId(".panel"))).toBe(true);
+    const inputs = await Promise.all(
+      ["亮度", "对比度", "屏幕亮度"].map((name) => backendId(`input[aria-label="${name}"]`)),
+    );
+    expect(inputs.filter((id) => owners.has(id))).toEqual([]);
+    expect(await page.locator(".panel canvas").count()).toBe(0);
+  });
+});
+
+test("the footer, over the light once the panel is hidden, is a layer of its own", async ({
+  page,
+}) => {
+  const cdp = await page.context().newCDPSession(page);
+  let owners: (number | undefined)[] = [];
+  cdp.on("LayerTree.layerTreeDidChange", (e) => {
+    if (e.layers) owners = e.layers.map((l) => l.backendNodeId);
+  });
+  // Before the panel hides, so that the new tree is heard.
+  await cdp.send("LayerTree.enable");
+  await doubleTap(page, { x: 20, y: 20 });
+  await expect(page.locator(".footer")).toBeVisible();
+  const { result } = await cdp.send("Runtime.evaluate", {
+    expression: `document.querySelector(".footer")`,
+  });
+  const { node } = await cdp.send("DOM.describeNode", { objectId: result.objectId });
+  await expect.poll(() => owners.includes(node.backendNodeId)).toBe(true);
+});
 
 test.describe("the hue slider", () => {
   test("opens at hue 0 on white, and a drag to the middle makes the light cyan", async ({
