@@ -150,8 +150,24 @@ async function paints() {
 
 // ---- input to next paint during a drag -----------------------------------------------
 
-/** A real touch drag of 30 steps leftwards from (x0, y), `step` CSS pixels each, 20 ms apart. */
-async function touchDrag(page, cdp, x0, y, step) {
+/**
+ * The waits between a drag's moves: 50 ± 10 ms, drawn from a fixed seed so that every drag of a
+ * run has the same ones. A fixed step would land every move at one point of the frame cycle,
+ * and the figure would say more about that point than about the page.
+ */
+const MOVE_GAPS_MS = (() => {
+  let seed = 0x2545f491;
+  const next = () => {
+    seed ^= seed << 13;
+    seed ^= seed >>> 17;
+    seed ^= seed << 5;
+    return (seed >>> 0) / 2 ** 32;
+  };
+  return Array.from({ length: 30 }, () => 40 + 20 * next());
+})();
+
+/** A real touch drag of 30 steps leftwards from (x0, y), `step` CSS pixels each, 50 ± 10 ms apart. */
+async function touchDrag(page, cdp, x0, y, step, afterMove = async () => {}) {
   const touch = (type, x) =>
     cdp.send("Input.dispatchTouchEvent", {
       type,
@@ -160,7 +176,8 @@ async function touchDrag(page, cdp, x0, y, step) {
   await touch("touchStart", x0);
   for (let i = 1; i <= 30; i++) {
     await touch("touchMove", x0 - step * i);
-    await page.waitForTimeout(20);
+    await page.waitForTimeout(MOVE_GAPS_MS[i - 1]);
+    await afterMove(i);
   }
   await touch("touchEnd", 0);
   await page.waitForTimeout(100);
@@ -414,6 +431,72 @@ const DRAG_TARGETS = [
  * `null`): touch move → presented frame per move, and the parts of it (see benchTrace.mjs).
  */
 async function tracedDrag(target) {
+  return onDragPage(target, async (page, cdp, box) => {
+    const { events } = await traced(browser, page, LATENCY_CATEGORIES, () =>
+      touchDrag(page, cdp, box.x + box.width * 0.9, box.y + box.height / 2, (box.width * 0.8) / 30),
+    );
+    return touchMoveLatencies(events);
+  });
+}
+
+/**
+ * The compositor's side of a drag across `target` (or the reference's input), untraced: the
+ * layers, how many of them draw and the widest, the canvases and elements on the page, and
+ * per move how many layers were painted again and their area in 256 × 256 tiles, read from
+ * the DevTools layer tree after each move.
+ */
+async function dragLayers(target) {
+  return onDragPage(target, async (page, cdp, box) => {
+    let layers = [];
+    cdp.on("LayerTree.layerTreeDidChange", (e) => {
+      if (e.layers) layers = e.layers;
+    });
+    await cdp.send("LayerTree.enable");
+    let painted = new Map();
+    const repaints = [];
+    const tiles = [];
+    const during = [];
+    await touchDrag(
+      page,
+      cdp,
+      box.x + box.width * 0.9,
+      box.y + box.height / 2,
+      (box.width * 0.8) / 30,
+      async (i) => {
+        await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+        const again = layers.filter(
+          (l) => l.drawsContent && painted.get(l.layerId) !== l.paintCount,
+        );
+        painted = new Map(layers.map((l) => [l.layerId, l.paintCount]));
+        if (i === 1) return;
+        repaints.push(again.length);
+        tiles.push(
+          again.reduce((n, l) => n + Math.ceil(l.width / 256) * Math.ceil(l.height / 256), 0),
+        );
+        if (i === 15) {
+          during.push(...layers.map((l) => ({ drawsContent: l.drawsContent, width: l.width })));
+        }
+      },
+    );
+    await cdp.send("LayerTree.disable");
+    const { canvases, elements } = await page.evaluate(() => ({
+      canvases: document.querySelectorAll("canvas").length,
+      elements: document.body.querySelectorAll("*").length,
+    }));
+    return {
+      layers: during.length,
+      drawing: during.filter((l) => l.drawsContent).length,
+      widest: Math.max(0, ...during.map((l) => l.width)),
+      canvases,
+      elements,
+      repaints: median(repaints),
+      tiles: median(tiles),
+    };
+  });
+}
+
+/** Opens the page of `target` (the reference for `null`), brings the slider on and runs `fn`. */
+async function onDragPage(target, fn) {
   const { context, page, cdp } = await newPage({ seed: target ? {} : null, probe: false });
   try {
     let slider;
@@ -443,10 +526,7 @@ async function tracedDrag(target) {
     await slider.waitFor({ timeout: 10_000 });
     const box = await slider.boundingBox();
     await page.waitForTimeout(300);
-    const { events } = await traced(browser, page, LATENCY_CATEGORIES, () =>
-      touchDrag(page, cdp, box.x + box.width * 0.9, box.y + box.height / 2, (box.width * 0.8) / 30),
-    );
-    return touchMoveLatencies(events);
+    return await fn(page, cdp, box);
   } finally {
     await context.close();
   }
@@ -458,10 +538,17 @@ async function dragLatencies(rounds) {
     latency: xs.flatMap((x) => x.latency),
     driver: xs.flatMap((x) => x.driver),
     handler: xs.flatMap((x) => x.handler),
+    toFrame: xs.flatMap((x) => x.toFrame),
     unmatched: xs.reduce((n, x) => n + x.unmatched, 0),
   });
   const reference = [];
   const byTarget = DRAG_TARGETS.map(() => []);
+  const layers = {
+    reference: await attempt("reference layers", () => dragLayers(null)),
+    targets: [],
+  };
+  for (const target of DRAG_TARGETS)
+    layers.targets.push(await attempt(`${target.label} layers`, () => dragLayers(target)));
   for (let r = 0; r < rounds; r++) {
     const ref = await attempt("reference drag", () => tracedDrag(null));
     if (ref) reference.push(ref);
@@ -473,6 +560,7 @@ async function dragLatencies(rounds) {
   return {
     reference: pool(reference),
     targets: byTarget.map((runs) => (runs.length ? pool(runs) : undefined)),
+    layers,
   };
 }
 
@@ -630,7 +718,14 @@ if (wanted("paint")) {
 
 // ---- drag latency against the reference (EventLatency) ----
 if (wanted("drag")) {
-  const { reference, targets } = await dragLatencies(Number(process.env.BENCH_DRAG_RUNS ?? 3));
+  const { reference, targets, layers } = await dragLatencies(
+    Number(process.env.BENCH_DRAG_RUNS ?? 3),
+  );
+  const compositing = (l) =>
+    l
+      ? `${l.layers} layers (${l.drawing} drawing, widest ${l.widest} px), ${l.canvases} canvases, ` +
+        `${l.elements} elements; a move repaints ${l.repaints} layers, ${l.tiles} tiles`
+      : "n/a";
   const ref = { median: median(reference.latency), p95: pct(reference.latency, 95) };
   for (const [i, target] of DRAG_TARGETS.entries()) {
     const got = targets[i];
@@ -648,12 +743,23 @@ if (wanted("drag")) {
         ratio: ratio(value, refValue),
       });
     }
+    const stages = (x) => [x.driver, x.handler, x.toFrame].map((xs) => median(xs));
+    const [driver, handler, toFrame] = stages(got);
+    const [refDriver, refHandler, refToFrame] = stages(reference);
     row(
-      `${target.label} drag: of which driver → browser, handler (median)`,
-      `${ms(median(got.driver))}, ${ms(median(got.handler))}`,
+      `${target.label} drag: of which driver → browser, handler, handler → frame (median)`,
+      `${ms(driver)}, ${ms(handler)}, ${ms(toFrame)}`,
       `${got.latency.length} moves, ${got.unmatched} without frame`,
-      { reference: `${ms(median(reference.driver))}, ${ms(median(reference.handler))}` },
+      {
+        reference: `${ms(refDriver)}, ${ms(refHandler)}, ${ms(refToFrame)}`,
+        ratio: [ratio(driver, refDriver), ratio(handler, refHandler), ratio(toFrame, refToFrame)]
+          .map((r) => r || "–")
+          .join(" / "),
+      },
     );
+    row(`${target.label} drag: compositing`, compositing(layers.targets[i]), "", {
+      reference: compositing(layers.reference),
+    });
   }
 }
 
