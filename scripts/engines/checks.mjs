@@ -75,7 +75,7 @@ function sliderTrack(label) {
   if (!input || !box) return null;
   const track = box.getBoundingClientRect();
   const room = input.getBoundingClientRect();
-  const thumb = Number.parseFloat(getComputedStyle(box).getPropertyValue("--slider-thumb-size"));
+  const thumb = Number.parseFloat(getComputedStyle(input).getPropertyValue("--slider-thumb-size"));
   return {
     x: track.left,
     y: track.top + track.height / 2,
@@ -83,7 +83,7 @@ function sliderTrack(label) {
     overhang: [track.left - room.left, room.right - track.right],
     thumb,
     appearance: getComputedStyle(input).appearance,
-    image: getComputedStyle(box, "::before").backgroundImage.slice(0, 15),
+    image: getComputedStyle(box.querySelector(".slider-track")).backgroundImage.slice(0, 15),
     panelScroll: document.querySelector(".panel")?.scrollTop ?? null,
   };
 }

@@ -19,11 +19,13 @@ afterEach(() => {
   _setCurrentColor(0xffffffff);
 });
 
-/** The slider's input and the custom properties its box carries, which slider.css draws. */
+/** The slider's input and the custom properties its parts carry, which slider.css draws. */
 function parts(view: ReturnType<typeof render>) {
   const input = view.getByRole("slider") as HTMLInputElement;
-  const box = input.parentElement as HTMLElement;
-  return { input, look: (name: string) => box.style.getPropertyValue(name) };
+  const track = input.parentElement?.querySelector<HTMLElement>(".slider-track");
+  const look = (name: string) =>
+    (name.startsWith("--slider-track") ? track : input)?.style.getPropertyValue(name) ?? "";
+  return { input, look };
 }
 
 /** The browser moving the thumb to `value`. */

@@ -58,7 +58,15 @@ function setup(overrides: Partial<SliderProps> = {}) {
   const slider = view.getByRole("slider") as HTMLInputElement;
   const box = slider.parentElement as HTMLElement;
   const rebuild = (next: Partial<SliderProps>) => view.rerender(<Slider {...props} {...next} />);
-  const look = (name: string) => box.style.getPropertyValue(name);
+  const track = box.querySelector<HTMLElement>(".slider-track");
+  /** A property as the element that shows it has it: the box, the track or the input. */
+  const look = (name: string) =>
+    (name === "--slider-height"
+      ? box
+      : name.startsWith("--slider-track")
+        ? track
+        : slider
+    )?.style.getPropertyValue(name) ?? "";
   return { onChanged, slider, box, look, rebuild, view };
 }
 

@@ -75,49 +75,94 @@ function inRange(value: number, min: number, max: number): number {
   return Math.min(max, Math.max(min, value));
 }
 
+/** A part's look, worked out once per part object: a drag reads the parts on every move. */
+const trackLooks = new WeakMap<SliderTrackShape, { theme: SliderTheme; look: SliderLook }>();
+const thumbLooks = new WeakMap<
+  SliderComponentShape,
+  { overlay: SliderComponentShape | null; look: SliderLook }
+>();
+
+function trackLook(track: SliderTrackShape, theme: SliderTheme): SliderLook {
+  const known = trackLooks.get(track);
+  if (known?.theme === theme) return known.look;
+  const look = track.look(theme);
+  trackLooks.set(track, { theme, look });
+  return look;
+}
+
+function thumbLook(thumb: SliderComponentShape, overlay: SliderComponentShape | null): SliderLook {
+  const known = thumbLooks.get(thumb);
+  if (known?.overlay === overlay) return known.look;
+  const size = thumb.getPreferredSize(true, false);
+  const look = { ...thumb.look(size), ...(overlay ? overlay.look(size) : NO_HALO) };
+  thumbLooks.set(thumb, { overlay, look });
+  return look;
+}
+
 /** Everything the input shows of `p`: its value, what readers hear and the parts' look. */
 function shown(p: SliderProps) {
   const min = p.min ?? 0;
   const max = p.max ?? 1;
-  const thumb = p.thumbShape ?? DEFAULT_THUMB;
   const overlay = p.overlayShape === undefined ? DEFAULT_OVERLAY : p.overlayShape;
-  const size = thumb.getPreferredSize(true, false);
-  const look: SliderLook = {
-    "--slider-height": `${p.height ?? 48}px`,
-    ...p.trackShape.look(p.theme ?? NO_THEME),
-    ...thumb.look(size),
-    ...(overlay ? overlay.look(size) : NO_HALO),
+  return {
+    value: inRange(p.value, min, max),
+    min,
+    max,
+    text: p.valueText,
+    track: trackLook(p.trackShape, p.theme ?? NO_THEME),
+    thumb: thumbLook(p.thumbShape ?? DEFAULT_THUMB, overlay),
   };
-  return { value: inRange(p.value, min, max), min, max, text: p.valueText, look };
 }
 
 type Shown = ReturnType<typeof shown>;
 
-/** Writes what differs from `before`, outside a build. */
-function write(box: HTMLElement, input: HTMLInputElement, now: Shown, before?: Shown): void {
+/** The slider's elements: the track's picture, and the input over it. */
+interface Parts {
+  readonly track: HTMLElement;
+  readonly input: HTMLInputElement;
+}
+
+/** Sets the properties of `now` that `before` does not have as they are. */
+function restyle(el: HTMLElement, now: SliderLook, before: SliderLook | undefined): void {
+  if (now === before) return;
+  for (const [name, css] of Object.entries(now)) {
+    if (before?.[name as keyof SliderLook] !== css) el.style.setProperty(name, css);
+  }
+}
+
+/**
+ * Writes what differs from `before`, outside a build. Each part's properties sit on its own
+ * element (the track's on the track, the thumb's on the input, whose shadow parts draw it),
+ * so that a new colour restyles only that element and what lies inside it.
+ */
+function write({ track, input }: Parts, now: Shown, before?: Shown): void {
   const value = String(now.value);
   if (input.value !== value) input.value = value;
   if (before?.value !== now.value) input.setAttribute("aria-valuenow", value);
   if (before?.text !== now.text) input.setAttribute("aria-valuetext", now.text);
-  for (const [name, css] of Object.entries(now.look)) {
-    if (before?.look[name as keyof SliderLook] !== css) box.style.setProperty(name, css);
-  }
+  restyle(track, now.track, before?.track);
+  restyle(input, now.thumb, before?.thumb);
 }
 
 export function Slider(props: SliderProps): JSX.Element {
   const latest = useRef(props);
   latest.current = props;
   const boxRef = useRef<HTMLDivElement>(null);
+  const trackRef = useRef<HTMLDivElement>(null);
   const inputRef = useRef<HTMLInputElement>(null);
+  const parts = (): Parts | undefined => {
+    const track = trackRef.current;
+    const input = inputRef.current;
+    return track && input ? { track, input } : undefined;
+  };
   const built = shown(props);
   // What the input shows now, whether from the build or from a followed change.
   const onScreen = useRef(built);
 
   /** Puts the thumb back where the value shown says, wherever the browser moved it. */
   const showBack = (): void => {
-    const box = boxRef.current;
-    const input = inputRef.current;
-    if (box && input) write(box, input, onScreen.current, onScreen.current);
+    const now = parts();
+    if (now) write(now, onScreen.current, onScreen.current);
   };
   /** Reports `next` when it is not the shown value, then shows that one again. */
   const report = (next: number): void => {
@@ -133,24 +178,22 @@ export function Slider(props: SliderProps): JSX.Element {
   useLayoutEffect(() => {
     const before = onScreen.current;
     onScreen.current = built;
-    const box = boxRef.current;
-    const input = inputRef.current;
-    if (wroteAside.current && box && input) {
+    const now = parts();
+    if (wroteAside.current && now) {
       wroteAside.current = false;
-      write(box, input, built, before);
+      write(now, built, before);
     }
   });
 
   useFollow(props.follow?.changes, () => {
     const p = latest.current;
     const read = p.follow?.read;
-    const box = boxRef.current;
-    const input = inputRef.current;
-    if (!read || !box || !input) return;
+    const elements = parts();
+    if (!read || !elements) return;
     const now = { ...p, ...read() };
     latest.current = now;
     const next = shown(now);
-    write(box, input, next, onScreen.current);
+    write(elements, next, onScreen.current);
     onScreen.current = next;
     wroteAside.current = true;
   });
@@ -182,12 +225,15 @@ export function Slider(props: SliderProps): JSX.Element {
   }, []);
 
   const className = props.class ? `slider ${props.class}` : "slider";
+  const height = `${props.height ?? 48}px`;
   return (
-    <div ref={boxRef} class={className} style={built.look}>
+    <div ref={boxRef} class={className} style={{ "--slider-height": height }}>
+      <div ref={trackRef} class="slider-track" style={built.track} />
       <input
         ref={inputRef}
         type="range"
         class="slider-input"
+        style={built.thumb}
         min={built.min}
         max={built.max}
         step="any"
