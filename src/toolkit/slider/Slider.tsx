@@ -210,7 +210,7 @@ export function Slider(props: SliderProps): JSX.Element {
     press.current = current;
     if (tapsMissTheTrack(view)) {
       // iOS Safari moves its range input's thumb only when the touch starts on the thumb
-      // (https://bugs.webkit.org/show_bug.cgi?id=172584): a tap on the track sets the value
+      // (https://bugs.webkit.org/show_bug.cgi?id=310228): a tap on the track sets the value
       // under it, as every other engine does.
       current.valueUnder = (clientX) => {
         const { min, max } = onScreen.current;
