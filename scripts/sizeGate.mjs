@@ -12,12 +12,14 @@ import { pathToFileURL } from "node:url";
 import { gzipSync } from "node:zlib";
 
 /**
- * Gzipped bytes allowed: 22,303 B, the first visit when it was last set, plus 17 B. Before it
- * was 21,648 B; the 655 B since are what the start's own panel needs to be usable by every
- * person: the carousel's colour names and its Home and End keys, key steps that land on the
- * step grid and values shown at the slider's end, the focus kept across the panel's toggle and
- * Escape to close it, the footer's backing plate, and the openers that write their history
- * entry in the press's own task.
+ * Gzipped bytes allowed: 21,435 B, 885 B below the 22,320 B before: the sliders on the
+ * platform's range input, drawn by CSS, weigh that much less than the canvas slider with its
+ * painters, surface and controller did (22,289 B then, 21,404 B after). Before, it was 22,303 B,
+ * the first visit when it was set, plus 17 B; before that 21,648 B; the 655 B between are what
+ * the start's own panel needs to be usable by every person: the carousel's colour names and
+ * its Home and End keys, key steps that land on the step grid and values shown at the slider's
+ * end, the focus kept across the panel's toggle and Escape to close it, the footer's backing
+ * plate, and the openers that write their history entry in the press's own task.
  * It was set at 20,831 B plus 512 B; since then the drag's shorter way and the compile hint
  * added 286 B, the parts that show a drag's change with no rebuild (the light, the sliders and
  * their read-outs, which the start's panel shows, with one track painter per base colour) 548 B,
@@ -29,7 +31,7 @@ import { gzipSync } from "node:zlib";
  * sheet, the camera page, the temperature view and the long row's windowing. It was 24,055 B
  * before these last ones left.
  */
-export const BUDGET = 22_320;
+export const BUDGET = 21_435;
 
 /** The first visit's scripts in the build at `dir`, each with its gzipped size. */
 export function firstVisitSizes(dir) {
