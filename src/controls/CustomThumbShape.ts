@@ -4,7 +4,7 @@ import type { Size, SliderComponentShape, SliderLook } from "../toolkit/slider/p
 import { NO_SHADOW } from "../toolkit/slider/roundShapes";
 
 /** The inner disc's share of the radius; the rest is the rim. */
-export const INNER_SHARE = 0.85;
+const INNER_SHARE = 0.85;
 
 export class CustomThumbShape implements SliderComponentShape {
   constructor(

@@ -6,7 +6,7 @@
 import { CustomThumbShape } from "./CustomThumbShape";
 
 /** The outline around the rim: its width, and a translucent black that darkens any colour. */
-export const OUTLINE_WIDTH = 1;
+const OUTLINE_WIDTH = 1;
 export const OUTLINE_COLOR = "rgb(0 0 0 / 0.35)";
 
 export class OutlinedThumbShape extends CustomThumbShape {

@@ -37,7 +37,7 @@ export class RoundSliderThumbShape implements SliderComponentShape {
 }
 
 /** The default halo: translucent white, so it shows on a dark surface behind the slider. */
-export const DEFAULT_HALO_COLOR: Argb = 0x3dffffff;
+const DEFAULT_HALO_COLOR: Argb = 0x3dffffff;
 
 /** A translucent disc around the thumb, shown only while the thumb is pressed. */
 export class RoundSliderOverlayShape implements SliderComponentShape {
