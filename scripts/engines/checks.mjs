@@ -111,7 +111,7 @@ async function tapOn(d, selector, text = null) {
 }
 
 /** Waits for the screen state to satisfy `test`, naming what it waited for. */
-async function until(d, what, test, timeoutMs = 5000) {
+async function until(d, what, test, timeoutMs = 15_000) {
   let last;
   try {
     return await waitUntil(

@@ -27,8 +27,12 @@
 /** The viewport every engine runs at: MiniBrowser's window is no narrower than 447 px. */
 export const VIEWPORT = { width: 450, height: 839 };
 
-/** Polls `probe` until it gives a truthy value; throws `what` after `timeoutMs`. */
-export async function waitUntil(what, probe, timeoutMs = 5000) {
+/**
+ * Polls `probe` until it gives a truthy value; throws `what` after `timeoutMs`. The bound is
+ * only for a check that fails: it is far above what a passing check waits, so that a slow or
+ * loaded machine changes how long a run takes, never its verdict.
+ */
+export async function waitUntil(what, probe, timeoutMs = 15_000) {
   const end = Date.now() + timeoutMs;
   let last;
   for (;;) {

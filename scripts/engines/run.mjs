@@ -76,11 +76,28 @@ const worker = readFileSync(join(built, "sw.js"), "utf8");
 const recordedWorker = worker.replace(`"${sri(html)}"`, `"${sri(recorded)}"`);
 if (recordedWorker === worker) throw new Error("the built sw.js names no hash of index.html");
 
-/** Runs every check in one engine; gives the closing line's counts. */
+/**
+ * Runs every check in one engine; gives the closing line's counts. A browser that stops
+ * answering mid-run (its process gone: seen once in WebKitGTK on a loaded machine, after a
+ * reload) fails every later check with no message of its own; such a run is said plainly and
+ * made once more in a new browser, whose result stands.
+ */
 async function runEngine(engine) {
+  const first = await runEngineOnce(engine, 1);
+  if (!first.browserGone) return first;
+  console.log(
+    `[${engine.name}] the browser stopped answering during "${first.browserGone}"; running every check again in a new browser`,
+  );
+  const second = await runEngineOnce(engine, 2);
+  if (second.browserGone) second.failed = Math.max(second.failed, 1);
+  return second;
+}
+
+/** One run of every check in a new browser; `browserGone` names the check it died in. */
+async function runEngineOnce(engine, attempt) {
   const started = Date.now();
   const say = (line) => console.log(`[${engine.name}] ${line}`);
-  const copy = join(root, engine.name);
+  const copy = join(root, `${engine.name}-${attempt}`);
   cpSync(built, copy, { recursive: true });
   writeFileSync(join(copy, "index.html"), recorded);
   writeFileSync(join(copy, "sw.js"), recordedWorker);
@@ -112,6 +129,7 @@ async function runEngine(engine) {
   }
   let passed = 0;
   let failed = 0;
+  let browserGone = "";
   try {
     for (const check of checks) {
       try {
@@ -121,9 +139,20 @@ async function runEngine(engine) {
       } catch (error) {
         failed++;
         say(`FAIL  ${check.name}: ${error instanceof Error ? error.message : String(error)}`);
+        const answers = await driver
+          .run(() => true)
+          .then(
+            () => true,
+            () => false,
+          );
+        if (!answers) {
+          browserGone = check.name;
+          break;
+        }
       }
     }
     try {
+      if (browserGone) throw new Error("the browser stopped answering");
       await measureCapabilities(driver, ctx);
     } catch (error) {
       say(`could not measure capabilities: ${error instanceof Error ? error.message : error}`);
@@ -138,7 +167,7 @@ async function runEngine(engine) {
   say(
     `${failed ? "FAILED" : "passed"}: ${passed} passed, ${failed} failed in ${seconds.toFixed(1)} s`,
   );
-  return { passed, failed, seconds };
+  return { passed, failed, seconds, browserGone };
 }
 
 const results = await Promise.all(engines.map(runEngine));
