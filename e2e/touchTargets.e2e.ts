@@ -247,11 +247,12 @@ test.describe("a sideways swipe stays in the app", () => {
         .evaluate((el) => getComputedStyle(el).overscrollBehaviorX);
     }
     expect(found).toEqual(Object.fromEntries(chain.map(([name, , x]) => [name, x])));
-    // The sliders scroll nothing: a finger on them drags the thumb.
+    // A slider's input leaves only the vertical pan to the browser: a sideways finger drags
+    // its thumb and is no swipe, an upright one scrolls the panel.
     const sliders = await page
-      .locator(".slider")
+      .locator('.slider input[type="range"]')
       .evaluateAll((els) => els.map((el) => getComputedStyle(el).touchAction));
     expect(sliders.length).toBeGreaterThan(0);
-    expect(new Set(sliders)).toEqual(new Set(["none"]));
+    expect(new Set(sliders)).toEqual(new Set(["pan-y"]));
   });
 });
