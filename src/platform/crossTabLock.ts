@@ -169,42 +169,45 @@ export function indexedDbLedger(): WriteLedger | undefined {
 /** Resolves once `ms` have passed. */
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** `promise`'s value, or undefined once `ms` have passed or it failed, logging which. */
-function answerWithin<T>(promise: Promise<T>, ms: number, what: string): Promise<T | undefined> {
+/** How `promise` settled within `ms`: its value, its failure, or no answer in time. */
+function settleWithin<T>(
+  promise: Promise<T>,
+  ms: number,
+): Promise<{ readonly value: T } | { readonly error: unknown } | undefined> {
   return new Promise((resolve) => {
-    const timer = setTimeout(() => {
-      logError(`${what} did not answer in ${ms} ms; going on without it`);
-      resolve(undefined);
-    }, ms);
+    const timer = setTimeout(() => resolve(undefined), ms);
     promise.then(
       (value) => {
         clearTimeout(timer);
-        resolve(value);
+        resolve({ value });
       },
       (error: unknown) => {
         clearTimeout(timer);
-        logError(`${what} failed; going on without it`, error);
-        resolve(undefined);
+        resolve({ error });
       },
     );
   });
 }
 
+/** `promise`'s value, or undefined once `ms` have passed or it failed, logging which. */
+async function answerWithin<T>(
+  promise: Promise<T>,
+  ms: number,
+  what: string,
+): Promise<T | undefined> {
+  const settled = await settleWithin(promise, ms);
+  if (settled === undefined) logError(`${what} did not answer in ${ms} ms; going on without it`);
+  else if ("error" in settled) logError(`${what} failed; going on without it`, settled.error);
+  else return settled.value;
+  return undefined;
+}
+
 /** `promise`'s value; rejects with `NoLeaseError` when it fails or has not answered in `ms`. */
-function leaseAnswer<T>(promise: Promise<T>, ms: number): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new NoLeaseError("no answer")), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(new NoLeaseError("failed", { cause: error }));
-      },
-    );
-  });
+async function leaseAnswer<T>(promise: Promise<T>, ms: number): Promise<T> {
+  const settled = await settleWithin(promise, ms);
+  if (settled === undefined) throw new NoLeaseError("no answer");
+  if ("error" in settled) throw new NoLeaseError("failed", { cause: settled.error });
+  return settled.value;
 }
 
 /** A name for this tab among the lease's owners; `crypto.randomUUID` needs a secure origin. */
