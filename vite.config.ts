@@ -27,7 +27,7 @@ export default defineConfig({
     slimPreloadHelper(),
     // The consent dialog (which takes the presses made on the painted one) and a start's
     // template chips.
-    compileHint(["src/app/privacy.tsx", "src/app/TemplateChips.tsx"]),
+    compileHint(["src/app/consent/privacy.tsx", "src/app/templates/TemplateChips.tsx"]),
     preact(),
     documentsContact(),
     prerenderedConsent(appDefines),

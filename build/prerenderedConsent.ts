@@ -3,7 +3,7 @@ import { createServer, type Plugin } from "vite";
 /**
  * Paints the consent dialog into the built index.html, where `<!--lumetta-consent-->` stands,
  * with the head's script that hides it where the start opens none
- * (src/app/prerenderConsent.tsx): a first visit's largest paint then needs no script at all.
+ * (src/app/consent/prerenderConsent.tsx): a first visit's largest paint then needs no script at all.
  * The markup comes from the dialog's own build, loaded through a server of Vite's own.
  */
 export function prerenderedConsent(define: Record<string, string>): Plugin {
@@ -24,8 +24,8 @@ export function prerenderedConsent(define: Record<string, string>): Plugin {
         });
         try {
           const page = (await server.ssrLoadModule(
-            "/src/app/prerenderConsent.tsx",
-          )) as typeof import("../src/app/prerenderConsent");
+            "/src/app/consent/prerenderConsent.tsx",
+          )) as typeof import("../src/app/consent/prerenderConsent");
           return html
             .replace("<!--lumetta-consent-->", page.prerenderedConsentHtml())
             .replace("</head>", `  <script>${page.consentCheckScript()}</script>\n  </head>`);

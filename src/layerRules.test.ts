@@ -27,7 +27,11 @@ const probes: [string, string[], string][] = [
   ],
   ["src/toolkit/pageView/importsSlider.ts", [IMPORTS], `export * from "../slider/painters";\n`],
   ["src/toolkit/importsPiece.ts", [IMPORTS], `export * from "./slider/painters";\n`],
-  ["src/toolkit/slider/importsApp.ts", [IMPORTS], `export * from "../../app/ChipText";\n`],
+  [
+    "src/toolkit/slider/importsApp.ts",
+    [IMPORTS],
+    `export * from "../../app/templates/ChipText";\n`,
+  ],
   ["src/model/importsPlatform.ts", [IMPORTS], `export * from "../platform/errorLog";\n`],
   [
     "src/toolkit/slider/importsShared.ts",

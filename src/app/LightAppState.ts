@@ -15,14 +15,14 @@ import { Changes, sameDeps } from "../toolkit/memo";
 import type { RouteHandle } from "../toolkit/navigation/RouteStack";
 import { type Routes, withNavigation } from "../toolkit/navigation/routes";
 import { State } from "../toolkit/state";
-import { HAS_SHOWN_PRIVACY } from "./consentFlag";
+import { HAS_SHOWN_PRIVACY } from "./consent/consentFlag";
+import { dropPrerenderedConsent } from "./consent/prerenderedConsent";
 import { _currentColor, _setCurrentColor } from "./currentColor";
 import { _buildLightScreen } from "./lightScreen";
-import { dropPrerenderedConsent } from "./prerenderedConsent";
 import { _noteAppliedTemplate } from "./share/lastApplied";
 import { _openStartLink } from "./share/shareEntry";
-import { _preloadTemplateChips } from "./templateBar";
-import { TEMPLATES_KEY, templateFailureText, templateName } from "./templateTexts";
+import { _preloadTemplateChips } from "./templates/templateBar";
+import { TEMPLATES_KEY, templateFailureText, templateName } from "./templates/templateTexts";
 
 /** Asks for both system bars; not awaited. */
 function showStatusBar(platform: Platform): void {
@@ -38,18 +38,18 @@ function hideStatusBar(platform: Platform): void {
  * The consent dialog and the document pages, needed once: loaded when the dialog opens, with
  * the navigation.
  */
-const consentDialog = lazyModule(() => withNavigation(import("./privacy")));
+const consentDialog = lazyModule(() => withNavigation(import("./consent/privacy")));
 
 /** The save-template dialog: loaded on the first press of the save button. */
-const saveDialog = lazyModule(() => import("./saveTemplateDialog"));
+const saveDialog = lazyModule(() => import("./templates/saveTemplateDialog"));
 
 /**
  * Reading and changing the stored list, with the template codec: loaded with the first
  * template read, saved or deleted, so a first visit (none stored) never loads it.
  */
-const templateStore = lazyModule(() => import("./templateStore"));
-type TemplateStore = typeof import("./templateStore");
-type StoredTemplates = import("./templateStore").StoredTemplates;
+const templateStore = lazyModule(() => import("./templates/templateStore"));
+type TemplateStore = typeof import("./templates/templateStore");
+type StoredTemplates = import("./templates/templateStore").StoredTemplates;
 
 /** The store's code, or the line saying `action` failed when it cannot be loaded. */
 async function loadTemplateStore(

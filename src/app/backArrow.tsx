@@ -4,7 +4,7 @@ import type { RouteHandle } from "../toolkit/navigation/RouteStack";
 
 /**
  * "返回": closes the page's route, whatever opened it. Its round shape is `back-arrow`'s
- * (privacy.css, which every page's opener loads); `className` gives its place and colours.
+ * (consent/privacy.css, which every page's opener loads); `className` gives its place and colours.
  */
 export function _buildBackArrow(route: RouteHandle, className: string): VNode {
   return (

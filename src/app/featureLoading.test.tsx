@@ -5,7 +5,7 @@ import { memoryPlatform } from "../platform";
 import { setLogSink } from "../platform/errorLog";
 import { _setCurrentColor } from "./currentColor";
 import { renderLightApp } from "./lightAppTesting";
-import { _setUseTemperature } from "./temperatureToggle";
+import { _setUseTemperature } from "./temperature/temperatureToggle";
 
 /**
  * Each feature's chunk as the network delivers it: an import waits until the test lets it
@@ -37,11 +37,11 @@ const network = vi.hoisted(() => {
       },
   };
 });
-vi.mock("./privacy", network.gated("privacy"));
-vi.mock("./saveTemplateDialog", network.gated("saveTemplateDialog"));
+vi.mock("./consent/privacy", network.gated("privacy"));
+vi.mock("./templates/saveTemplateDialog", network.gated("saveTemplateDialog"));
 vi.mock("./share/shareSheet", network.gated("shareSheet"));
 vi.mock("./camera/CameraPage", network.gated("CameraPage"));
-vi.mock("./temperatureChooser", network.gated("temperatureChooser"));
+vi.mock("./temperature/temperatureChooser", network.gated("temperatureChooser"));
 
 let logged: string[];
 let restoreLog: () => void;

@@ -6,7 +6,7 @@
  * the rows mount one per task (staged), and the panel stays hidden until the last of them is in.
  */
 import type { VNode } from "preact";
-import { ColorPickerWidget } from "../controls/CenteredColorPickerState";
+import { ColorPickerWidget } from "../controls/ColorPickerWidget";
 import { getInitialHue, presetColors, updateHue } from "../model/light";
 import { presetColorNames } from "../model/readouts";
 import { Memo, StagedSection } from "../toolkit/memo";
@@ -21,8 +21,8 @@ import {
   _buildTemperatureToggle,
   _setUseTemperature,
   _temperatureChooserShown,
-} from "./temperatureToggle";
-import { _buildSaveButton, _buildTemplateBar, _templateBarDeps } from "./templateBar";
+} from "./temperature/temperatureToggle";
+import { _buildSaveButton, _buildTemplateBar, _templateBarDeps } from "./templates/templateBar";
 import "./settingsPanel.css";
 
 export function _buildSettingsPanel(state: _LightAppState): VNode {

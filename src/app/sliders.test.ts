@@ -6,7 +6,7 @@ import { toCss } from "../model/color";
 import { temperatureColor } from "../model/colorTemperature";
 import { _setCurrentColor } from "./currentColor";
 import { _buildColorSlider, _buildWideColorSlider, dynamicGradientColors } from "./sliders";
-import { _buildTemperatureSlider } from "./temperatureSlider";
+import { _buildTemperatureSlider } from "./temperature/temperatureSlider";
 
 beforeEach(() => {
   vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue(

@@ -1,7 +1,7 @@
 /**
  * The light's sliders: the percentage sliders (a label, a slider over a gradient from the base
  * colour to grey, and a read-out) and the hue slider over a rainbow. The temperature slider is
- * in temperatureSlider.tsx, loaded with the temperature view. All are stateless: they show the
+ * in temperature/temperatureSlider.tsx, loaded with the temperature view. All are stateless: they show the
  * value they are built with and report movements through the callback. Given a `follow`, they
  * also show the value it reads on each of its changes, with no rebuild (a drag's way).
  */

@@ -7,7 +7,7 @@
  */
 import { lazyModule } from "../../toolkit/lazyModule";
 import type { _LightAppState } from "../LightAppState";
-import "../privacy.css";
+import "../consent/privacy.css";
 
 export const CAMERA_TITLE_ID = "camera-title";
 

@@ -16,8 +16,8 @@ beforeAll(() =>
   Promise.all([
     import("./shareSheet"),
     import("./sharedStart"),
-    import("../saveTemplateDialog"),
-    import("../privacy"),
+    import("../templates/saveTemplateDialog"),
+    import("../consent/privacy"),
   ]),
 );
 

@@ -12,7 +12,9 @@ import { _noteAppliedTemplate } from "./lastApplied";
 
 // The sheet and the dialogs load on first need; transformed once here, their first
 // load stays out of the waits below, which a busy machine could otherwise run past.
-beforeAll(() => Promise.all([import("../privacy"), import("../saveTemplateDialog")]));
+beforeAll(() =>
+  Promise.all([import("../consent/privacy"), import("../templates/saveTemplateDialog")]),
+);
 
 import { _linkBarOf } from "./sharedStart";
 

@@ -10,7 +10,7 @@ import { readSharedQuery } from "../../model/sharedLink";
 import type { TemplateRecord } from "../../model/template";
 import { logError } from "../../platform/errorLog";
 import type { Preferences } from "../../platform/preferences";
-import { HAS_SHOWN_PRIVACY } from "../consentFlag";
+import { HAS_SHOWN_PRIVACY } from "../consent/consentFlag";
 import { _currentColor } from "../currentColor";
 import type { _LightAppState } from "../LightAppState";
 import { _isTemplateLight, type Light } from "./lightName";

@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { memoryPlatform } from "../platform";
-import { setLogSink } from "../platform/errorLog";
-import { NavigatorHost } from "../toolkit/navigation/NavigatorHost";
-import { RouteStack } from "../toolkit/navigation/RouteStack";
-import { _setCurrentColor } from "./currentColor";
-import { LightApp, PlatformContext } from "./LightApp";
+import { memoryPlatform } from "../../platform";
+import { setLogSink } from "../../platform/errorLog";
+import { NavigatorHost } from "../../toolkit/navigation/NavigatorHost";
+import { RouteStack } from "../../toolkit/navigation/RouteStack";
+import { _setCurrentColor } from "../currentColor";
+import { LightApp, PlatformContext } from "../LightApp";
 import { _setUseTemperature } from "./temperatureToggle";
 
 /**

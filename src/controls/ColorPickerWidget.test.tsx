@@ -4,11 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type Argb, toCss } from "../model/color";
 import { presetColors } from "../model/light";
 import { presetColorNames } from "../model/readouts";
-import {
-  _ColorPickerWidgetState,
-  _pageForKey,
-  ColorPickerWidget,
-} from "./CenteredColorPickerState";
+import { _ColorPickerWidgetState, _pageForKey, ColorPickerWidget } from "./ColorPickerWidget";
 
 const WIDTH = 320;
 const SLOT = WIDTH / 7;

@@ -5,7 +5,7 @@
  * dialog cannot drift from the one the app opens.
  */
 import { renderToString } from "preact-render-to-string";
-import { STORAGE_PREFIX } from "../platform/preferences";
+import { STORAGE_PREFIX } from "../../platform/preferences";
 import { HAS_SHOWN_PRIVACY } from "./consentFlag";
 import { PRERENDERED_CONSENT_ID } from "./prerenderedConsent";
 import { _buildPrivacyDialog, PRIVACY_TITLE_ID } from "./privacy";

@@ -10,7 +10,7 @@
  * opened. A press on one of its buttons before then is kept, and the dialog's own build
  * replays it on its button of the same place, so that no early tap is lost.
  */
-import "../toolkit/navigation/navigation.css";
+import "../../toolkit/navigation/navigation.css";
 import "./privacy.css";
 import "./prerenderedConsent.css";
 

@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type MemoryPlatform, memoryPlatform } from "../platform";
-import { setLogSink } from "../platform/errorLog";
-import type { Preferences } from "../platform/preferences";
-import { NavigatorHost } from "../toolkit/navigation/NavigatorHost";
-import { RouteStack } from "../toolkit/navigation/RouteStack";
-import { navigationCode } from "../toolkit/navigation/routes";
-import { _LightAppState } from "./LightAppState";
+import { type MemoryPlatform, memoryPlatform } from "../../platform";
+import { setLogSink } from "../../platform/errorLog";
+import type { Preferences } from "../../platform/preferences";
+import { NavigatorHost } from "../../toolkit/navigation/NavigatorHost";
+import { RouteStack } from "../../toolkit/navigation/RouteStack";
+import { navigationCode } from "../../toolkit/navigation/routes";
+import { _LightAppState } from "../LightAppState";
 import { prerenderedConsentHtml } from "./prerenderConsent";
 import { KEPT_OPEN_TEXT, NOT_STORED_TEXT, STORAGE_FULL_TEXT } from "./privacy";
 

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/preact";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type MemoryPlatform, memoryPlatform } from "../platform";
-import { setLogSink } from "../platform/errorLog";
-import { RouteStack } from "../toolkit/navigation/RouteStack";
-import { _setCurrentColor } from "./currentColor";
-import { renderLightApp } from "./lightAppTesting";
+import { type MemoryPlatform, memoryPlatform } from "../../platform";
+import { setLogSink } from "../../platform/errorLog";
+import { RouteStack } from "../../toolkit/navigation/RouteStack";
+import { _setCurrentColor } from "../currentColor";
+import { renderLightApp } from "../lightAppTesting";
 import { WINDOWED_ABOVE } from "./TemplateChips";
 
 // The save dialog loads on first need; transformed once here, its first

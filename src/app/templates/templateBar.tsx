@@ -1,8 +1,8 @@
 /** The template bar and the save button of the settings panel. */
 import type { VNode } from "preact";
-import { logError } from "../platform/errorLog";
-import { lazyModule } from "../toolkit/lazyModule";
-import type { _LightAppState } from "./LightAppState";
+import { logError } from "../../platform/errorLog";
+import { lazyModule } from "../../toolkit/lazyModule";
+import type { _LightAppState } from "../LightAppState";
 import "./templateBar.css";
 
 /**

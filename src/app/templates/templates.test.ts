@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { hex } from "../model/color";
-import { HOSTILE_NAMES } from "../model/hostileNames";
-import { type TemplateRecord, writeTemplateString } from "../model/template";
-import { type MemoryPlatform, memoryPlatform } from "../platform";
-import { setLogSink } from "../platform/errorLog";
-import type { Preferences } from "../platform/preferences";
-import { RouteStack } from "../toolkit/navigation/RouteStack";
-import { _currentColor, _setCurrentColor } from "./currentColor";
-import { _LightAppState } from "./LightAppState";
+import { hex } from "../../model/color";
+import { HOSTILE_NAMES } from "../../model/hostileNames";
+import { type TemplateRecord, writeTemplateString } from "../../model/template";
+import { type MemoryPlatform, memoryPlatform } from "../../platform";
+import { setLogSink } from "../../platform/errorLog";
+import type { Preferences } from "../../platform/preferences";
+import { RouteStack } from "../../toolkit/navigation/RouteStack";
+import { _currentColor, _setCurrentColor } from "../currentColor";
+import { _LightAppState } from "../LightAppState";
 import { READ_STEP } from "./templateStore";
 
 const A = "?name=a&color=4294731881&brightness=0.5&contrast=1.0";

@@ -3,8 +3,8 @@
  * and the codec load with the first template): the list's key in the store, a template's name
  * as saved and shown, and the line that says a save or a delete did not reach the storage.
  */
-import { UNNAMED_TEMPLATE } from "../model/templateRecord";
-import { storageFailureKind } from "../platform/preferences";
+import { UNNAMED_TEMPLATE } from "../../model/templateRecord";
+import { storageFailureKind } from "../../platform/preferences";
 
 export const TEMPLATES_KEY = "templates";
 

@@ -9,14 +9,14 @@
  * a template) puts it on the nearest temperature, searched once per colour: the search takes
  * about a millisecond, too long for every rebuild of a drag.
  */
-import type { Argb } from "../model/color";
+import type { Argb } from "../../model/color";
 import {
   type Kelvin,
   nearestTemperature,
   TEMPERATURE_MAX,
   TEMPERATURE_MIN,
   temperatureColor,
-} from "../model/colorTemperature";
+} from "../../model/colorTemperature";
 
 interface Match {
   readonly color: Argb;

@@ -6,9 +6,9 @@
  * press.
  */
 import type { VNode } from "preact";
-import type { Kelvin } from "../model/colorTemperature";
-import { _currentColor, _setCurrentColor } from "./currentColor";
-import type { _LightAppState } from "./LightAppState";
+import type { Kelvin } from "../../model/colorTemperature";
+import { _currentColor, _setCurrentColor } from "../currentColor";
+import type { _LightAppState } from "../LightAppState";
 import { _buildTemperatureSlider } from "./temperatureSlider";
 import { _chooseTemperature, _temperatureFor } from "./temperatureView";
 import "./temperatureChooser.css";

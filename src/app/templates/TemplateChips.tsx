@@ -3,12 +3,12 @@
  * template.
  */
 import { Component, createRef, type VNode } from "preact";
-import type { TemplateRecord } from "../model/template";
-import { logError } from "../platform/errorLog";
-import { lazyModule } from "../toolkit/lazyModule";
-import type { ItemWidths, WindowedRow } from "../toolkit/windowedRow/WindowedRow";
+import type { TemplateRecord } from "../../model/template";
+import { logError } from "../../platform/errorLog";
+import { lazyModule } from "../../toolkit/lazyModule";
+import type { ItemWidths, WindowedRow } from "../../toolkit/windowedRow/WindowedRow";
+import type { _LightAppState } from "../LightAppState";
 import type { ChipText } from "./ChipText";
-import type { _LightAppState } from "./LightAppState";
 import { templateName } from "./templateTexts";
 
 /** Up to this many chips are laid out by the browser; beyond it only those near the view. */

@@ -9,10 +9,10 @@
  */
 import type { Ref, VNode } from "preact";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
-import type { Platform } from "../platform";
-import { type Preferences, storageFailureKind } from "../platform/preferences";
-import type { RouteHandle } from "../toolkit/navigation/RouteStack";
-import type { Routes } from "../toolkit/navigation/routes";
+import type { Platform } from "../../platform";
+import { type Preferences, storageFailureKind } from "../../platform/preferences";
+import type { RouteHandle } from "../../toolkit/navigation/RouteStack";
+import type { Routes } from "../../toolkit/navigation/routes";
 import { HAS_SHOWN_PRIVACY } from "./consentFlag";
 import { _pushDocumentPage, type DocumentRow, privacyPolicy, userAgreement } from "./documentPage";
 import { dropPrerenderedConsent } from "./prerenderedConsent";

@@ -1,23 +1,23 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { hex, toCss } from "../model/color";
+import { hex, toCss } from "../../model/color";
 import {
   nearestTemperature,
   TEMPERATURE_MAX,
   TEMPERATURE_MIN,
   temperatureColor,
-} from "../model/colorTemperature";
-import { getInitialHue } from "../model/light";
-import { memoryPlatform } from "../platform";
-import { setLogSink } from "../platform/errorLog";
-import { _currentColor, _setCurrentColor } from "./currentColor";
-import { renderLightApp } from "./lightAppTesting";
+} from "../../model/colorTemperature";
+import { getInitialHue } from "../../model/light";
+import { memoryPlatform } from "../../platform";
+import { setLogSink } from "../../platform/errorLog";
+import { _currentColor, _setCurrentColor } from "../currentColor";
+import { renderLightApp } from "../lightAppTesting";
 import { _setUseTemperature } from "./temperatureToggle";
 
 // The real search, counted: the panel must not run it on every rebuild.
-vi.mock("../model/colorTemperature", async (importOriginal) => {
-  const actual = await importOriginal<typeof import("../model/colorTemperature")>();
+vi.mock("../../model/colorTemperature", async (importOriginal) => {
+  const actual = await importOriginal<typeof import("../../model/colorTemperature")>();
   return { ...actual, nearestTemperature: vi.fn(actual.nearestTemperature) };
 });
 const searches = (color?: number) =>

@@ -10,10 +10,10 @@ import {
   type TemplateList,
   type TemplateRecord,
   templateStringOf,
-} from "../model/template";
-import { logError } from "../platform/errorLog";
-import type { Preferences } from "../platform/preferences";
-import { nextTask } from "../toolkit/nextTask";
+} from "../../model/template";
+import { logError } from "../../platform/errorLog";
+import type { Preferences } from "../../platform/preferences";
+import { nextTask } from "../../toolkit/nextTask";
 import { TEMPLATES_KEY } from "./templateTexts";
 
 export interface StoredTemplates {

@@ -1,9 +1,9 @@
 /** The two documents of the consent dialog, and the full-screen page that shows either one. */
 import type { VNode } from "preact";
-import { WebView, type WebViewSettings } from "../platform/WebView";
-import type { RouteHandle } from "../toolkit/navigation/RouteStack";
-import type { Routes } from "../toolkit/navigation/routes";
-import { _buildPageBar } from "./backArrow";
+import { WebView, type WebViewSettings } from "../../platform/WebView";
+import type { RouteHandle } from "../../toolkit/navigation/RouteStack";
+import type { Routes } from "../../toolkit/navigation/routes";
+import { _buildPageBar } from "../backArrow";
 import { DOCUMENTS_ORIGIN } from "./documentsOrigin";
 import "./privacy.css";
 

@@ -20,9 +20,9 @@
  * | temperature     | pressed        | back to presets / hue | leaves it, negates `_useCustomColor`   |
  */
 import type { VNode } from "preact";
-import { logError } from "../platform/errorLog";
-import { lazyModule } from "../toolkit/lazyModule";
-import type { _LightAppState } from "./LightAppState";
+import { logError } from "../../platform/errorLog";
+import { lazyModule } from "../../toolkit/lazyModule";
+import type { _LightAppState } from "../LightAppState";
 import "./temperatureToggle.css";
 
 let _useTemperature = false;

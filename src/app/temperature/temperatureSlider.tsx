@@ -3,8 +3,8 @@
  * temperature view's chunk (see temperatureToggle.tsx), loaded when the view is first opened.
  */
 import type { VNode } from "preact";
-import { GradientSliderTrackShape } from "../controls/GradientSliderTrackShape";
-import { OutlinedThumbShape } from "../controls/OutlinedThumbShape";
+import { GradientSliderTrackShape } from "../../controls/GradientSliderTrackShape";
+import { OutlinedThumbShape } from "../../controls/OutlinedThumbShape";
 import {
   formatKelvin,
   type Kelvin,
@@ -14,10 +14,10 @@ import {
   TEMPERATURE_STEP,
   temperatureColor,
   temperatureStops,
-} from "../model/colorTemperature";
-import { FollowedText } from "../toolkit/follow";
-import { Slider } from "../toolkit/slider/Slider";
-import { type FollowedValue, HUE_THEME, sliderFollow } from "./sliders";
+} from "../../model/colorTemperature";
+import { FollowedText } from "../../toolkit/follow";
+import { Slider } from "../../toolkit/slider/Slider";
+import { type FollowedValue, HUE_THEME, sliderFollow } from "../sliders";
 import "./temperatureSlider.css";
 
 /**

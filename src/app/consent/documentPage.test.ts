@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
-import { SAME_ORIGIN_SANDBOX, WEB_VIEW_SANDBOX, webViewSandbox } from "../platform/WebView";
+import { SAME_ORIGIN_SANDBOX, WEB_VIEW_SANDBOX, webViewSandbox } from "../../platform/WebView";
 import { documentAddress, privacyPolicy, userAgreement } from "./documentPage";
 import { DOCUMENTS_ORIGIN } from "./documentsOrigin";
 
