@@ -146,6 +146,30 @@ test.describe("the dialog the page paints before any script", () => {
     });
   }
 
+  test("a press made before any of the app's script has run is kept and acts once", async ({
+    page,
+  }) => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    // The entry script itself waits: nothing of the app listens yet but the page's head.
+    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    // The load event waits for the entry script, which is held.
+    await page.goto("/", { waitUntil: "commit" });
+    const painted = page.locator("#consent-prerender");
+    await tap(page, painted.getByRole("button", { name: "同意并使用" }));
+    expect(await flag(page)).toBeNull();
+    release();
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(painted).toHaveCount(0);
+    expect(await flag(page)).toBe("true");
+    await expect(page.locator(".panel")).toBeVisible();
+  });
+
   test("a focus on one of its buttons moves to the same button of the app's dialog", async ({
     page,
   }) => {

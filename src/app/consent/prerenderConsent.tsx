@@ -7,7 +7,7 @@
 import { renderToString } from "preact-render-to-string";
 import { STORAGE_PREFIX } from "../../platform/preferences";
 import { HAS_SHOWN_PRIVACY } from "./consentFlag";
-import { PRERENDERED_CONSENT_ID } from "./prerenderedConsent";
+import { PRERENDERED_CONSENT_ID, PRESSED_ATTRIBUTE } from "./prerenderedConsent";
 import { _buildPrivacyDialog, PRIVACY_TITLE_ID } from "./privacy";
 
 const inert = () => Promise.resolve(undefined);
@@ -28,9 +28,13 @@ export function prerenderedConsentHtml(): string {
  * The head's script: hides the painted dialog where the start will not open one, when the
  * stored flag reads as the store reads it (true only for the JSON `true`) or storage cannot
  * be read at all (disabled), where the start opens no dialog either. Any other text, JSON or
- * not, leaves it shown, as the start then opens the dialog.
+ * not, leaves it shown, as the start then opens the dialog. It also marks the painted
+ * dialog's button pressed last, from the first frame on, for the app's own dialog to press
+ * again once it takes over.
  */
 export function consentCheckScript(): string {
   const key = JSON.stringify(STORAGE_PREFIX + HAS_SHOWN_PRIVACY);
-  return `(function(){var d=document.documentElement,t;try{t=localStorage.getItem(${key})}catch(e){d.dataset.consentHidden="";return}try{if(JSON.parse(t)===true)d.dataset.consentHidden=""}catch(e){}})()`;
+  const id = JSON.stringify(`#${PRERENDERED_CONSENT_ID} button`);
+  const mark = JSON.stringify(PRESSED_ATTRIBUTE);
+  return `(function(){var d=document.documentElement,t;document.addEventListener("click",function(e){var b=e.target instanceof Element&&e.target.closest(${id});if(b){var o=document.querySelector("[${PRESSED_ATTRIBUTE}]");if(o)o.removeAttribute(${mark});b.setAttribute(${mark},"")}},true);try{t=localStorage.getItem(${key})}catch(e){d.dataset.consentHidden="";return}try{if(JSON.parse(t)===true)d.dataset.consentHidden=""}catch(e){}})()`;
 }

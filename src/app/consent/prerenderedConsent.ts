@@ -17,30 +17,34 @@ import "./prerenderedConsent.css";
 /** The painted dialog's element id in index.html. */
 export const PRERENDERED_CONSENT_ID = "consent-prerender";
 
+/**
+ * Set by the page's head script on the painted dialog's button pressed last. The head script
+ * listens from before the dialog is painted: this module's code comes with the entry script,
+ * which a slow phone runs well after the first frame, and a press in between would be lost.
+ */
+export const PRESSED_ATTRIBUTE = "data-consent-pressed";
+
 /** The painted dialog while it is on the page. */
 let painted: HTMLElement | null = null;
-/** Where the last press on it landed. */
-let pressed: EventTarget | null = null;
 
-/** Starts keeping presses on the painted dialog, if `doc` has one. */
+/** Finds the painted dialog, if `doc` has one. */
 export function watchPrerenderedConsent(doc: Document): void {
   painted = doc.getElementById(PRERENDERED_CONSENT_ID);
-  painted?.addEventListener("click", (event) => {
-    pressed = event.target;
-  });
 }
 
 /**
- * Takes the painted dialog off the page, and gives it with where the last press on it
- * landed, once: a later call finds nothing.
+ * Takes the painted dialog off the page, and gives it with the button pressed last on it,
+ * once: a later call finds nothing.
  */
 export function dropPrerenderedConsent(): {
   readonly dialog: HTMLElement | null;
   readonly pressed: EventTarget | null;
 } {
-  const taken = { dialog: painted, pressed };
+  const taken = {
+    dialog: painted,
+    pressed: painted?.querySelector(`[${PRESSED_ATTRIBUTE}]`) ?? null,
+  };
   painted?.remove();
   painted = null;
-  pressed = null;
   return taken;
 }
