@@ -1,15 +1,15 @@
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vite";
-import { compileHint } from "./build/compileHint";
-import { contentSecurityPolicy } from "./build/contentSecurityPolicy";
-import { documentsContact } from "./build/documentsContact";
-import { documentsOrigin } from "./build/documentsOrigin";
-import { documentsWithoutManifest } from "./build/documentsWithoutManifest";
-import { inlineEntryStyles } from "./build/inlineEntryStyles";
-import { licenseNotices } from "./build/licenseNotices";
-import { prerenderedConsent } from "./build/prerenderedConsent";
-import { pwa } from "./build/pwa";
-import { slimPreloadHelper } from "./build/slimPreloadHelper";
+import { compileHint } from "./build/compileHint.ts";
+import { contentSecurityPolicy } from "./build/contentSecurityPolicy.ts";
+import { documentsContact } from "./build/documentsContact.ts";
+import { documentsOrigin } from "./build/documentsOrigin.ts";
+import { documentsWithoutManifest } from "./build/documentsWithoutManifest.ts";
+import { inlineEntryStyles } from "./build/inlineEntryStyles.ts";
+import { licenseNotices } from "./build/licenseNotices.ts";
+import { prerenderedConsent } from "./build/prerenderedConsent.ts";
+import { pwa } from "./build/pwa.ts";
+import { slimPreloadHelper } from "./build/slimPreloadHelper.ts";
 
 const licenses = licenseNotices();
 
