@@ -20,7 +20,7 @@ test.beforeEach(async ({ page }) => {
  * the user's Back and the press arrive together.
  */
 async function pressWithBack(page: Page, name: string, backFirst: boolean): Promise<void> {
-  await page.evaluate(
+  const pressing = page.evaluate(
     ([label, first]) => {
       const button = [...document.querySelectorAll("button")].find(
         (b) => b.textContent === label || b.getAttribute("aria-label") === label,
@@ -32,6 +32,11 @@ async function pressWithBack(page: Page, name: string, backFirst: boolean): Prom
     },
     [name, backFirst] as const,
   );
+  // A Back that leaves the page may land before the evaluation's answer does: that is the
+  // Back's own outcome, which the caller checks, not a failure of the press.
+  await pressing.catch((error: unknown) => {
+    if (!(backFirst && String(error).includes("Execution context was destroyed"))) throw error;
+  });
 }
 
 /**

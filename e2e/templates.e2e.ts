@@ -329,30 +329,36 @@ test.describe("on a narrow screen", () => {
         }
         const chip = end === "first" ? long.first() : long.last();
         await expect(chip).toBeVisible();
-        // Scrolled to the start of the row, as far as the row goes.
-        await chip.evaluate((name) => {
-          const chip = name.closest(".template-chip");
-          const bar = name.closest(".template-bar");
-          if (!chip || !bar) return;
-          const left = chip.getBoundingClientRect().left - bar.getBoundingClientRect().left;
-          bar.scrollBy({ left: left - 4, behavior: "instant" });
-        });
-        const fit = await chip.evaluate((name) => {
-          const chip = name.closest(".template-chip");
-          const bin = chip?.querySelector(".template-delete")?.getBoundingClientRect();
-          const own = chip?.getBoundingClientRect();
-          const barBox = name.closest(".template-bar")?.getBoundingClientRect();
-          const text = name.querySelector(".template-name-text") ?? name;
-          return {
-            binOnScreen: !!bin && bin.left >= 0 && bin.right <= innerWidth,
-            binAtChipEnd: !!bin && !!own && Math.abs(bin.right - own.right) < 1,
-            chipInRow:
-              !!own && !!barBox && own.left >= barBox.left - 0.5 && own.right <= barBox.right + 0.5,
-            cut: text.scrollWidth > text.clientWidth,
-            ellipsis: getComputedStyle(text).textOverflow,
-          };
-        });
-        expect(fit).toEqual({
+        // Scrolled to the start of the row, as far as the row goes, and measured once the
+        // long row has laid its chips out for that place (a frame or two under load).
+        const scrollAndMeasure = async () => {
+          await chip.evaluate((name) => {
+            const chip = name.closest(".template-chip");
+            const bar = name.closest(".template-bar");
+            if (!chip || !bar) return;
+            const left = chip.getBoundingClientRect().left - bar.getBoundingClientRect().left;
+            bar.scrollBy({ left: left - 4, behavior: "instant" });
+          });
+          return chip.evaluate((name) => {
+            const chip = name.closest(".template-chip");
+            const bin = chip?.querySelector(".template-delete")?.getBoundingClientRect();
+            const own = chip?.getBoundingClientRect();
+            const barBox = name.closest(".template-bar")?.getBoundingClientRect();
+            const text = name.querySelector(".template-name-text") ?? name;
+            return {
+              binOnScreen: !!bin && bin.left >= 0 && bin.right <= innerWidth,
+              binAtChipEnd: !!bin && !!own && Math.abs(bin.right - own.right) < 1,
+              chipInRow:
+                !!own &&
+                !!barBox &&
+                own.left >= barBox.left - 0.5 &&
+                own.right <= barBox.right + 0.5,
+              cut: text.scrollWidth > text.clientWidth,
+              ellipsis: getComputedStyle(text).textOverflow,
+            };
+          });
+        };
+        await expect.poll(scrollAndMeasure).toEqual({
           binOnScreen: true,
           binAtChipEnd: true,
           chipInRow: true,
