@@ -5,9 +5,9 @@ import { appRoot } from "../platform/appRoot";
 import { MountStagesContext, startStages } from "../toolkit/memo";
 import { LazyRouteStack } from "../toolkit/navigation/LazyRouteStack";
 import { NavigatorHost } from "../toolkit/navigation/NavigatorHost";
+import { _preloadConsentDialog } from "./consent/consentCheck";
 import { watchPrerenderedConsent } from "./consent/prerenderedConsent";
 import { LightApp, PlatformContext } from "./LightApp";
-import { _preloadConsentDialog } from "./LightAppState";
 import "./styles.css";
 
 export function main(root: HTMLElement, platform: Platform = webPlatform()): void {

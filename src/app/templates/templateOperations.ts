@@ -1,0 +1,240 @@
+/**
+ * The template operations of the light screen's state: reading the stored list, saving the
+ * current light as a template and deleting one, with the counters that keep this tab's own
+ * writes and another tab's changes apart. The state owns the fields shown on screen and
+ * changes them only through its `setState`; this module keeps only what no view reads.
+ */
+import type { TemplateRecord } from "../../model/templateRecord";
+import type { Platform } from "../../platform";
+import { logError } from "../../platform/errorLog";
+import { type Preferences, StorageUnavailableError } from "../../platform/preferences";
+import { lazyModule } from "../../toolkit/lazyModule";
+import { sameDeps } from "../../toolkit/memo";
+import type { RouteHandle } from "../../toolkit/navigation/RouteStack";
+import type { Routes } from "../../toolkit/navigation/routes";
+import { _currentColor } from "../currentColor";
+import { _preloadTemplateChips } from "./templateBar";
+import { TEMPLATES_KEY, templateFailureText, templateName } from "./templateTexts";
+
+/** The save-template dialog: loaded on the first press of the save button. */
+const saveDialog = lazyModule(() => import("./saveTemplateDialog"));
+
+/**
+ * Reading and changing the stored list, with the template codec: loaded with the first
+ * template read, saved or deleted, so a first visit (none stored) never loads it.
+ */
+const templateStore = lazyModule(() => import("./templateStore"));
+type TemplateStore = typeof import("./templateStore");
+type StoredTemplates = import("./templateStore").StoredTemplates;
+
+/** The store's code, or the line saying `action` failed when it cannot be loaded. */
+async function loadTemplateStore(
+  action: "save" | "delete",
+): Promise<TemplateStore | { readonly failure: string }> {
+  try {
+    return await templateStore.load();
+  } catch (error) {
+    logError("could not load the templates' code", error);
+    return { failure: templateFailureText(action, error) };
+  }
+}
+
+/** What the operations read and change of the light screen's state. */
+export interface TemplateHost {
+  readonly platform: Platform;
+  readonly routeStack: Routes;
+  readonly _brightness: number;
+  readonly _contrast: number;
+  _templates: TemplateRecord[];
+  _templateFailure: string;
+  setState(mutation?: () => void): void;
+  /** The process-wide store, or undefined when it cannot be opened. */
+  _preferences(): Promise<Preferences | undefined>;
+  /** The dialog's "保存", through the state, so that a press always finds the state's own. */
+  _save(text: string, dialog?: RouteHandle): Promise<string | undefined>;
+}
+
+export class TemplateOperations {
+  /** Stored strings that no record could be made of; every rewrite puts them back. */
+  private _unreadableTemplates: string[] = [];
+  /** Saves and deletes of this tab whose write has not settled yet. */
+  private _pendingTemplateWrites = 0;
+  /** Reads of the stored list begun so far; only the last one's list is shown. */
+  private _templateReads = 0;
+  /** Records whose delete failed: the re-read gives them back their chips. */
+  private _failedDeletes: TemplateRecord[] = [];
+
+  constructor(private readonly host: TemplateHost) {}
+
+  async _loadTemplates(): Promise<void> {
+    const prefs = await this.host._preferences();
+    if (!prefs) {
+      logError("could not load the templates");
+      return;
+    }
+    // Another tab's change shows at once; while this tab's own writes are pending it shows
+    // with their outcome, which was read under the same lock and so includes it.
+    prefs.onExternalChange(TEMPLATES_KEY, () => {
+      if (this._pendingTemplateWrites === 0) void this._takeInStoredTemplates(prefs);
+    });
+    await this._takeInStoredTemplates(prefs, true);
+  }
+
+  /**
+   * Shows the list as stored now. With nothing stored and nothing shown there is nothing to
+   * read, and the templates' code stays unloaded; otherwise the list is read once the code
+   * is in (at once, from the second time on). The start reads `inSteps`, a few hundred
+   * strings per task, so that a long list never holds the main thread for all of it; later
+   * reads find most strings read before, and read at once. Of two reads, only the one begun
+   * last is shown.
+   */
+  private _takeInStoredTemplates(prefs: Preferences, inSteps = false): Promise<void> {
+    const host = this.host;
+    const read = ++this._templateReads;
+    const show = (store: TemplateStore, stored: StoredTemplates): void => {
+      if (read !== this._templateReads) return; // a newer read shows a newer list
+      const known = [...host._templates, ...this._failedDeletes];
+      const templates = store.keepRecordObjects(known, stored.records);
+      // This tab's own save or delete has shown its chips already: the list as stored is
+      // then most often the one on screen, and a rebuild would only find that out.
+      const same =
+        this._failedDeletes.length === 0 &&
+        sameDeps(templates, host._templates) &&
+        sameDeps(stored.unreadable, this._unreadableTemplates);
+      if (same) return;
+      host.setState(() => {
+        host._templates = templates;
+        this._failedDeletes = [];
+        this._unreadableTemplates = stored.unreadable;
+      });
+    };
+    const takeIn = (store: TemplateStore): Promise<void> => {
+      const stored = inSteps
+        ? store.readStoredTemplatesInSteps(prefs, this._unreadableTemplates)
+        : store.readStoredTemplates(prefs, this._unreadableTemplates);
+      if (stored instanceof Promise) return stored.then((list) => show(store, list));
+      show(store, stored);
+      return Promise.resolve();
+    };
+    const store = templateStore.current;
+    if (store) return takeIn(store);
+    const shown = host._templates.length + this._failedDeletes.length;
+    if (shown === 0 && (prefs.getStringList(TEMPLATES_KEY)?.length ?? 0) === 0) {
+      return Promise.resolve();
+    }
+    return templateStore.load().then(takeIn, (error: unknown) => {
+      logError("could not load the templates' code", error);
+    });
+  }
+
+  /**
+   * Ends one of this tab's writes; the last one to settle shows the list as it is stored now,
+   * with every change that landed and none that did not.
+   */
+  private _templateWriteSettled(prefs: Preferences): void {
+    this._pendingTemplateWrites--;
+    if (this._pendingTemplateWrites === 0) void this._takeInStoredTemplates(prefs);
+  }
+
+  /**
+   * The save button: opens the dialog, each time with an empty name, and does not wait for
+   * it to close. The press opens its route in its own task (`Routes.open`), which the dialog
+   * fills once its code is in; presses while it is opening or open are absorbed. A failed
+   * load is logged and leaves the screen as it was.
+   */
+  _saveTemplate(initialName = ""): Promise<void> {
+    const host = this.host;
+    // The first template's chip needs the chips' code: it loads while the name is typed.
+    _preloadTemplateChips();
+    return host.routeStack.open(
+      "save",
+      saveDialog.get,
+      (m) => {
+        const field = new m.NameFieldState(initialName);
+        host.routeStack.push({
+          kind: "dialog",
+          barrierDismissible: true,
+          labelledBy: m.SAVE_TEMPLATE_TITLE_ID,
+          build: (route) => m._buildSaveTemplateDialog(field, (text) => host._save(text, route)),
+        });
+      },
+      "could not load the save dialog",
+    );
+  }
+
+  /**
+   * The dialog's "保存": appends the current light as a new template to the stored list and,
+   * once it is stored, shows its chip and closes `dialog`. Where it could not be stored the
+   * list stays as stored and the dialog open; resolves with the line that says so.
+   */
+  async _save(text: string, dialog?: RouteHandle): Promise<string | undefined> {
+    const host = this.host;
+    const record: TemplateRecord = {
+      name: templateName(text),
+      color: BigInt(_currentColor),
+      brightness: host._brightness,
+      contrast: host._contrast,
+    };
+    const prefs = await host._preferences();
+    if (!prefs) {
+      logError("could not save the template");
+      return templateFailureText("save", new StorageUnavailableError());
+    }
+    const store = await loadTemplateStore("save");
+    if ("failure" in store) return store.failure;
+    this._pendingTemplateWrites++;
+    let failure: string | undefined;
+    try {
+      await store.appendStoredTemplate(prefs, record);
+      host._templateFailure = "";
+    } catch (error) {
+      failure = templateFailureText("save", error); // the store has logged it
+    }
+    this._templateWriteSettled(prefs);
+    if (failure !== undefined) return failure;
+    host.platform.persistentStorage.request();
+    dialog?.close();
+    return undefined;
+  }
+
+  /**
+   * A chip's bin: removes that chip's `record`, found at `index` or, when the list changed
+   * since the chip was built (a second press before the rebuild), by identity. The chip goes
+   * at once; where the stored list could not be rewritten it comes back, with a line saying so.
+   */
+  async _deleteTemplate(index: number, record: TemplateRecord): Promise<void> {
+    const host = this.host;
+    const prefs = await host._preferences();
+    if (!prefs) {
+      logError("could not delete the template");
+      host.setState(() => {
+        host._templateFailure = templateFailureText("delete", new StorageUnavailableError());
+      });
+      return;
+    }
+    const store = await loadTemplateStore("delete");
+    if ("failure" in store) {
+      host.setState(() => {
+        host._templateFailure = store.failure;
+      });
+      return;
+    }
+    const list = host._templates;
+    const at = list[index] === record ? index : list.indexOf(record);
+    const identity = at < 0 ? undefined : store.identityOf(list, record);
+    if (!identity) return;
+    this._pendingTemplateWrites++;
+    host.setState(() => {
+      // Replaced, not changed in place: the template bar rebuilds when the list is another.
+      host._templates = host._templates.filter((_, i) => i !== at);
+      host._templateFailure = "";
+    });
+    try {
+      await store.removeStoredTemplate(prefs, identity);
+    } catch (error) {
+      host._templateFailure = templateFailureText("delete", error); // the store has logged it
+      this._failedDeletes.push(record);
+    }
+    this._templateWriteSettled(prefs);
+  }
+}
