@@ -21,16 +21,6 @@ import { _noteAppliedTemplate } from "./share/lastApplied";
 import { _openStartLink } from "./share/shareEntry";
 import { TemplateOperations } from "./templates/templateOperations";
 
-/** Asks for both system bars; not awaited. */
-function showStatusBar(platform: Platform): void {
-  platform.systemBars.show(["top", "bottom"]);
-}
-
-/** Asks for no system bars at all; not awaited. */
-function hideStatusBar(platform: Platform): void {
-  platform.systemBars.show([]);
-}
-
 export class _LightAppState extends State {
   _brightness = 1.0;
   _contrast = 1.0;
@@ -153,25 +143,25 @@ export class _LightAppState extends State {
   /** The panel's line on the last delete that did not reach the storage; empty when none. */
   _templateFailure = "";
   /** Reading, saving and deleting the stored list, and what only they keep. */
-  private readonly _templateOperations = new TemplateOperations(this);
+  private readonly _templateOperations = new TemplateOperations();
 
   _loadTemplates(): Promise<void> {
-    return this._templateOperations._loadTemplates();
+    return this._templateOperations.load(this);
   }
 
-  /** The save button: opens the save dialog (see `TemplateOperations._saveTemplate`). */
+  /** The save button: opens the save dialog (see `TemplateOperations.openSave`). */
   _saveTemplate(initialName = ""): Promise<void> {
-    return this._templateOperations._saveTemplate(initialName);
+    return this._templateOperations.openSave(this, initialName);
   }
 
   /** The dialog's "保存": stores the current light as a template; resolves with a failure line. */
   _save(text: string, dialog?: RouteHandle): Promise<string | undefined> {
-    return this._templateOperations._save(text, dialog);
+    return this._templateOperations.save(this, text, dialog);
   }
 
-  /** A chip's bin: removes that chip's `record` (see `TemplateOperations._deleteTemplate`). */
+  /** A chip's bin: removes that chip's `record` (see `TemplateOperations.delete`). */
   _deleteTemplate(index: number, record: TemplateRecord): Promise<void> {
-    return this._templateOperations._deleteTemplate(index, record);
+    return this._templateOperations.delete(this, index, record);
   }
 
   /** A chip's name: takes over the template's light as it is, without clamping. */
@@ -195,8 +185,8 @@ export class _LightAppState extends State {
    */
   _togglePanel(moveFocus = false): void {
     this.setState(() => {
-      if (this._showSettings) hideStatusBar(this.platform);
-      else showStatusBar(this.platform);
+      // Asks for no system bars with the panel hidden, for both with it shown; not awaited.
+      this.platform.systemBars.show(this._showSettings ? [] : ["top", "bottom"]);
       this._showSettings = !this._showSettings;
       this._toggleMovesFocus = moveFocus;
     });

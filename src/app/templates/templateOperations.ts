@@ -50,24 +50,26 @@ export interface TemplateHost {
   setState(mutation?: () => void): void;
   /** The process-wide store, or undefined when it cannot be opened. */
   _preferences(): Promise<Preferences | undefined>;
-  /** The dialog's "保存", through the state, so that a press always finds the state's own. */
+  /** The dialog's "保存": its press goes through the state's own member. */
   _save(text: string, dialog?: RouteHandle): Promise<string | undefined>;
 }
 
+/**
+ * One per state, handed that state on every call. Its own counters are `#` members: no view
+ * reads them, and the build shortens such names, which the first visit's script carries.
+ */
 export class TemplateOperations {
   /** Stored strings that no record could be made of; every rewrite puts them back. */
-  private _unreadableTemplates: string[] = [];
+  #unreadable: string[] = [];
   /** Saves and deletes of this tab whose write has not settled yet. */
-  private _pendingTemplateWrites = 0;
+  #pendingWrites = 0;
   /** Reads of the stored list begun so far; only the last one's list is shown. */
-  private _templateReads = 0;
+  #reads = 0;
   /** Records whose delete failed: the re-read gives them back their chips. */
-  private _failedDeletes: TemplateRecord[] = [];
+  #failedDeletes: TemplateRecord[] = [];
 
-  constructor(private readonly host: TemplateHost) {}
-
-  async _loadTemplates(): Promise<void> {
-    const prefs = await this.host._preferences();
+  async load(host: TemplateHost): Promise<void> {
+    const prefs = await host._preferences();
     if (!prefs) {
       logError("could not load the templates");
       return;
@@ -75,9 +77,9 @@ export class TemplateOperations {
     // Another tab's change shows at once; while this tab's own writes are pending it shows
     // with their outcome, which was read under the same lock and so includes it.
     prefs.onExternalChange(TEMPLATES_KEY, () => {
-      if (this._pendingTemplateWrites === 0) void this._takeInStoredTemplates(prefs);
+      if (this.#pendingWrites === 0) void this.#takeInStored(host, prefs);
     });
-    await this._takeInStoredTemplates(prefs, true);
+    await this.#takeInStored(host, prefs, true);
   }
 
   /**
@@ -88,37 +90,36 @@ export class TemplateOperations {
    * reads find most strings read before, and read at once. Of two reads, only the one begun
    * last is shown.
    */
-  private _takeInStoredTemplates(prefs: Preferences, inSteps = false): Promise<void> {
-    const host = this.host;
-    const read = ++this._templateReads;
+  #takeInStored(host: TemplateHost, prefs: Preferences, inSteps = false): Promise<void> {
+    const read = ++this.#reads;
     const show = (store: TemplateStore, stored: StoredTemplates): void => {
-      if (read !== this._templateReads) return; // a newer read shows a newer list
-      const known = [...host._templates, ...this._failedDeletes];
+      if (read !== this.#reads) return; // a newer read shows a newer list
+      const known = [...host._templates, ...this.#failedDeletes];
       const templates = store.keepRecordObjects(known, stored.records);
       // This tab's own save or delete has shown its chips already: the list as stored is
       // then most often the one on screen, and a rebuild would only find that out.
       const same =
-        this._failedDeletes.length === 0 &&
+        this.#failedDeletes.length === 0 &&
         sameDeps(templates, host._templates) &&
-        sameDeps(stored.unreadable, this._unreadableTemplates);
+        sameDeps(stored.unreadable, this.#unreadable);
       if (same) return;
       host.setState(() => {
         host._templates = templates;
-        this._failedDeletes = [];
-        this._unreadableTemplates = stored.unreadable;
+        this.#failedDeletes = [];
+        this.#unreadable = stored.unreadable;
       });
     };
     const takeIn = (store: TemplateStore): Promise<void> => {
       const stored = inSteps
-        ? store.readStoredTemplatesInSteps(prefs, this._unreadableTemplates)
-        : store.readStoredTemplates(prefs, this._unreadableTemplates);
+        ? store.readStoredTemplatesInSteps(prefs, this.#unreadable)
+        : store.readStoredTemplates(prefs, this.#unreadable);
       if (stored instanceof Promise) return stored.then((list) => show(store, list));
       show(store, stored);
       return Promise.resolve();
     };
     const store = templateStore.current;
     if (store) return takeIn(store);
-    const shown = host._templates.length + this._failedDeletes.length;
+    const shown = host._templates.length + this.#failedDeletes.length;
     if (shown === 0 && (prefs.getStringList(TEMPLATES_KEY)?.length ?? 0) === 0) {
       return Promise.resolve();
     }
@@ -131,9 +132,9 @@ export class TemplateOperations {
    * Ends one of this tab's writes; the last one to settle shows the list as it is stored now,
    * with every change that landed and none that did not.
    */
-  private _templateWriteSettled(prefs: Preferences): void {
-    this._pendingTemplateWrites--;
-    if (this._pendingTemplateWrites === 0) void this._takeInStoredTemplates(prefs);
+  #writeSettled(host: TemplateHost, prefs: Preferences): void {
+    this.#pendingWrites--;
+    if (this.#pendingWrites === 0) void this.#takeInStored(host, prefs);
   }
 
   /**
@@ -142,8 +143,7 @@ export class TemplateOperations {
    * fills once its code is in; presses while it is opening or open are absorbed. A failed
    * load is logged and leaves the screen as it was.
    */
-  _saveTemplate(initialName = ""): Promise<void> {
-    const host = this.host;
+  openSave(host: TemplateHost, initialName = ""): Promise<void> {
     // The first template's chip needs the chips' code: it loads while the name is typed.
     _preloadTemplateChips();
     return host.routeStack.open(
@@ -167,8 +167,7 @@ export class TemplateOperations {
    * once it is stored, shows its chip and closes `dialog`. Where it could not be stored the
    * list stays as stored and the dialog open; resolves with the line that says so.
    */
-  async _save(text: string, dialog?: RouteHandle): Promise<string | undefined> {
-    const host = this.host;
+  async save(host: TemplateHost, text: string, dialog?: RouteHandle): Promise<string | undefined> {
     const record: TemplateRecord = {
       name: templateName(text),
       color: BigInt(_currentColor),
@@ -182,7 +181,7 @@ export class TemplateOperations {
     }
     const store = await loadTemplateStore("save");
     if ("failure" in store) return store.failure;
-    this._pendingTemplateWrites++;
+    this.#pendingWrites++;
     let failure: string | undefined;
     try {
       await store.appendStoredTemplate(prefs, record);
@@ -190,7 +189,7 @@ export class TemplateOperations {
     } catch (error) {
       failure = templateFailureText("save", error); // the store has logged it
     }
-    this._templateWriteSettled(prefs);
+    this.#writeSettled(host, prefs);
     if (failure !== undefined) return failure;
     host.platform.persistentStorage.request();
     dialog?.close();
@@ -202,8 +201,7 @@ export class TemplateOperations {
    * since the chip was built (a second press before the rebuild), by identity. The chip goes
    * at once; where the stored list could not be rewritten it comes back, with a line saying so.
    */
-  async _deleteTemplate(index: number, record: TemplateRecord): Promise<void> {
-    const host = this.host;
+  async delete(host: TemplateHost, index: number, record: TemplateRecord): Promise<void> {
     const prefs = await host._preferences();
     if (!prefs) {
       logError("could not delete the template");
@@ -223,7 +221,7 @@ export class TemplateOperations {
     const at = list[index] === record ? index : list.indexOf(record);
     const identity = at < 0 ? undefined : store.identityOf(list, record);
     if (!identity) return;
-    this._pendingTemplateWrites++;
+    this.#pendingWrites++;
     host.setState(() => {
       // Replaced, not changed in place: the template bar rebuilds when the list is another.
       host._templates = host._templates.filter((_, i) => i !== at);
@@ -233,8 +231,8 @@ export class TemplateOperations {
       await store.removeStoredTemplate(prefs, identity);
     } catch (error) {
       host._templateFailure = templateFailureText("delete", error); // the store has logged it
-      this._failedDeletes.push(record);
+      this.#failedDeletes.push(record);
     }
-    this._templateWriteSettled(prefs);
+    this.#writeSettled(host, prefs);
   }
 }
