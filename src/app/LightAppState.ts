@@ -21,6 +21,16 @@ import { _noteAppliedTemplate } from "./share/lastApplied";
 import { _openStartLink } from "./share/shareEntry";
 import { TemplateOperations } from "./templates/templateOperations";
 
+/** Asks for both system bars; not awaited. */
+function showStatusBar(platform: Platform): void {
+  platform.systemBars.show(["top", "bottom"]);
+}
+
+/** Asks for no system bars at all; not awaited. */
+function hideStatusBar(platform: Platform): void {
+  platform.systemBars.show([]);
+}
+
 export class _LightAppState extends State {
   _brightness = 1.0;
   _contrast = 1.0;
@@ -185,8 +195,8 @@ export class _LightAppState extends State {
    */
   _togglePanel(moveFocus = false): void {
     this.setState(() => {
-      // Asks for no system bars with the panel hidden, for both with it shown; not awaited.
-      this.platform.systemBars.show(this._showSettings ? [] : ["top", "bottom"]);
+      if (this._showSettings) hideStatusBar(this.platform);
+      else showStatusBar(this.platform);
       this._showSettings = !this._showSettings;
       this._toggleMovesFocus = moveFocus;
     });
