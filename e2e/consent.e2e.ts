@@ -1,6 +1,14 @@
 import { expect, type Page, test } from "@playwright/test";
 import { answerDocuments, DOCUMENTS, documentSrc, documentText } from "./documentsServer";
-import { countClicks, doubleTap, failChunk, openAccepted, openFirstVisit, tap } from "./helpers";
+import {
+  countClicks,
+  doubleTap,
+  failChunk,
+  holdRequests,
+  openAccepted,
+  openFirstVisit,
+  tap,
+} from "./helpers";
 
 const TITLE = "用户协议和隐私政策";
 const FLAG = "lumetta.hasShownPrivacy";
@@ -128,14 +136,7 @@ test.describe("the dialog the page paints before any script", () => {
     test(`"${button}" pressed before the dialog's code is in ${outcome} once it is`, async ({
       page,
     }) => {
-      let release = () => {};
-      const held = new Promise<void>((resolve) => {
-        release = resolve;
-      });
-      await page.route(/\/assets\/privacy-[^/]+\.js$/, async (route) => {
-        await held;
-        await route.continue();
-      });
+      const release = await holdRequests(page, /\/assets\/privacy-[^/]+\.js$/);
       await page.goto("/");
       await tap(page, dialog(page).getByRole("button", { name: button }));
       expect(await flag(page)).toBeNull();
@@ -149,15 +150,8 @@ test.describe("the dialog the page paints before any script", () => {
   test("a press made before any of the app's script has run is kept and acts once", async ({
     page,
   }) => {
-    let release = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
     // The entry script itself waits: nothing of the app listens yet but the page's head.
-    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdRequests(page, /\/assets\/index-[^/]+\.js$/);
     // The load event waits for the entry script, which is held.
     await page.goto("/", { waitUntil: "commit" });
     const painted = page.locator("#consent-prerender");
@@ -173,14 +167,7 @@ test.describe("the dialog the page paints before any script", () => {
   test("a focus on one of its buttons moves to the same button of the app's dialog", async ({
     page,
   }) => {
-    let release = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route(/\/assets\/privacy-[^/]+\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdRequests(page, /\/assets\/privacy-[^/]+\.js$/);
     await page.goto("/");
     await page.locator("#consent-prerender").getByRole("button", { name: "《隐私政策》" }).focus();
     release();

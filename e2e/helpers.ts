@@ -50,6 +50,22 @@ export async function openFirstVisit(page: Page, path = "/"): Promise<Response |
   return response;
 }
 
+/**
+ * Holds every request `pattern` matches until the returned function is called, which lets
+ * them all through: a chunk, or the entry script itself, that arrives when the test says.
+ */
+export async function holdRequests(page: Page, pattern: RegExp): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(pattern, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
 /** Starts the page as a returning user who accepted the agreement (no consent dialog). */
 export async function openAccepted(page: Page, path = "/"): Promise<void> {
   await page.addInitScript(() => {
