@@ -181,9 +181,12 @@ test.describe("the percentage sliders", () => {
     // The read-out stays inside its box.
     const box = await readout(page, "亮度").evaluate((el) => el.scrollWidth <= el.clientWidth);
     expect(box).toBe(true);
-    // The thumb's white disc sits on the track's right end.
-    const [end] = await along(brightness, 1);
-    expect(await pixelAt(page, end)).toEqual([255, 255, 255]);
+    // The thumb's white disc sits on the track's right end, once the link's own row
+    // (保存为模板) is in and the panel has stopped moving.
+    await expect(page.getByRole("button", { name: "保存为模板" })).toBeVisible();
+    await expect
+      .poll(async () => pixelAt(page, (await along(brightness, 1))[0]))
+      .toEqual([255, 255, 255]);
     await tap(page, page.getByRole("button", { name: "分享", exact: true }));
     await expect(page.getByRole("dialog", { name: "分享灯光" }).locator(".share-link")).toHaveText(
       /&brightness=1\.5&contrast=1\.0$/,
