@@ -214,6 +214,36 @@ export async function doubleTap(page: Page, target: Target): Promise<void> {
   await touch(line, x, y, line.last + DOUBLE_TAP_GAP_MS);
 }
 
+/**
+ * A mouse double click at one point with event times of its own, as `doubleTap` is for touch:
+ * Playwright's own stamps each press with the moment it is sent, so a loaded machine could
+ * part its two clicks by more than the double tap's window.
+ */
+export async function mouseDoubleClick(page: Page, target: Target): Promise<void> {
+  const line = await touchLine(page);
+  const { x, y } = await pointOf(target);
+  const start = Math.max(Date.now(), line.last + APART_MS);
+  const steps: ["mousePressed" | "mouseReleased", number, number][] = [
+    ["mousePressed", 1, 0],
+    ["mouseReleased", 1, TAP_HOLD_MS],
+    ["mousePressed", 2, TAP_HOLD_MS + DOUBLE_TAP_GAP_MS],
+    ["mouseReleased", 2, 2 * TAP_HOLD_MS + DOUBLE_TAP_GAP_MS],
+  ];
+  for (const [type, clickCount, at] of steps) {
+    await line.cdp.send("Input.dispatchMouseEvent", {
+      type,
+      x,
+      y,
+      button: "left",
+      buttons: type === "mousePressed" ? 1 : 0,
+      clickCount,
+      timestamp: (start + at) / 1000,
+    });
+  }
+  line.last = start + 2 * TAP_HOLD_MS + DOUBLE_TAP_GAP_MS;
+  await catchUp(page, line);
+}
+
 /** Counts the clicks that reach the document from now on; a tap's click is its last event. */
 export async function countClicks(page: Page): Promise<() => Promise<number>> {
   const name = `__clicks${Math.random().toString(36).slice(2)}`;

@@ -3,6 +3,7 @@ import {
   countClicks,
   doubleTap,
   lightColor,
+  mouseDoubleClick,
   openAccepted,
   quickTap,
   screenPixels,
@@ -109,7 +110,8 @@ test.describe("the light screen", () => {
     });
     const page = await context.newPage();
     await openAccepted(page);
-    await page.mouse.dblclick(640, 100);
+    await expect(page.locator(".panel")).toBeVisible();
+    await mouseDoubleClick(page, { x: 640, y: 100 });
     await expect(page.locator(".panel")).toHaveCount(0);
     await context.close();
   });
