@@ -12,7 +12,10 @@ import { pathToFileURL } from "node:url";
 import { gzipSync } from "node:zlib";
 
 /**
- * Gzipped bytes allowed: 21,435 B, 885 B below the 22,320 B before: the sliders on the
+ * Gzipped bytes allowed: 21,490 B: 21,435 B, and 55 B for a slider's keys to step on from a
+ * value its owner has yet to show (the backlight shows a change a frame later, and quick
+ * presses in between each stepped from the same place). The 21,435 B were 885 B below the
+ * 22,320 B before: the sliders on the
  * platform's range input, drawn by CSS, weigh that much less than the canvas slider with its
  * painters, surface and controller did (22,289 B then, 21,404 B after). Before, it was 22,303 B,
  * the first visit when it was set, plus 17 B; before that 21,648 B; the 655 B between are what
@@ -31,7 +34,7 @@ import { gzipSync } from "node:zlib";
  * sheet, the camera page, the temperature view and the long row's windowing. It was 24,055 B
  * before these last ones left.
  */
-export const BUDGET = 21_435;
+export const BUDGET = 21_490;
 
 /** The first visit's scripts in the build at `dir`, each with its gzipped size. */
 export function firstVisitSizes(dir) {

@@ -367,6 +367,22 @@ describe("Slider keyboard", () => {
     expect(onChanged.mock.calls[0]?.[0]).toBeCloseTo(0.55, 12);
   });
 
+  it("steps each key from the last key's value while its owner has yet to show it", () => {
+    // The backlight shows a change a frame later: quick presses in between must each count.
+    const { slider, onChanged, rebuild } = setup({ value: 1 });
+    key(slider, "PageDown");
+    key(slider, "PageDown");
+    key(slider, "PageDown");
+    expect(onChanged.mock.calls.map(([v]) => v)).toEqual([0.9, 0.8, 0.7]);
+    rebuild({ value: 0.7 });
+    key(slider, "PageDown");
+    expect(onChanged.mock.calls.at(-1)?.[0]).toBe(0.6);
+    // A drag's value, not shown yet either, is where the next key steps from.
+    slide(slider, 0.3);
+    key(slider, "PageUp");
+    expect(onChanged.mock.calls.at(-1)?.[0]).toBe(0.4);
+  });
+
   it("reports nothing at an end already reached", () => {
     const { slider, onChanged } = setup({ value: 1 });
     key(slider, "End");

@@ -164,9 +164,23 @@ export function Slider(props: SliderProps): JSX.Element {
     const now = parts();
     if (now) write(now, onScreen.current, onScreen.current);
   };
+  /**
+   * The value last reported while the one shown is still another: the next key steps on
+   * from it. An owner may show a change only later (the backlight waits for a frame), and
+   * quick presses in between would otherwise each step from the same place.
+   */
+  const reported = useRef<number | undefined>(undefined);
+  /** Forgets the reported value once what is shown has changed or caught up with it. */
+  const shownAgain = (before: Shown): void => {
+    const { value } = onScreen.current;
+    if (value !== before.value || value === reported.current) reported.current = undefined;
+  };
   /** Reports `next` when it is not the shown value, then shows that one again. */
   const report = (next: number): void => {
-    if (next !== onScreen.current.value) latest.current.onChanged(next);
+    if (next !== (reported.current ?? onScreen.current.value)) {
+      reported.current = next;
+      latest.current.onChanged(next);
+    }
     // The callback may have shown the new value already (a followed change); else the
     // rebuild it asked for does, before the frame paints.
     showBack();
@@ -178,6 +192,7 @@ export function Slider(props: SliderProps): JSX.Element {
   useLayoutEffect(() => {
     const before = onScreen.current;
     onScreen.current = built;
+    shownAgain(before);
     const now = parts();
     if (wroteAside.current && now) {
       wroteAside.current = false;
@@ -194,7 +209,9 @@ export function Slider(props: SliderProps): JSX.Element {
     latest.current = now;
     const next = shown(now);
     write(elements, next, onScreen.current);
+    const before = onScreen.current;
     onScreen.current = next;
+    shownAgain(before);
     wroteAside.current = true;
   });
 
@@ -254,7 +271,8 @@ export function Slider(props: SliderProps): JSX.Element {
         onKeyDown={(e) => {
           const p = latest.current;
           const { value, min, max } = onScreen.current;
-          const next = valueForKey(e.key, value, min, max, p.step, p.pageStep);
+          const from = reported.current ?? value;
+          const next = valueForKey(e.key, from, min, max, p.step, p.pageStep);
           if (next === undefined) return;
           // The input's own step would move it too, off the steps' grid.
           e.preventDefault();
