@@ -48,6 +48,8 @@ test.describe("a full storage", () => {
     await expect(dialog.getByRole("textbox")).toHaveValue("夜景");
     await expect(page.getByText("没有可用的模板")).toBeAttached();
     await save.click(); // still full: the second refusal keeps the old text all the same
+    // Its write has tried and failed before the room is made below, however slow the machine.
+    await expect(dialog.locator("form")).not.toHaveAttribute("aria-busy", "true");
     await expect(dialog).toBeVisible();
     expect(await stored(page)).toEqual({ "lumetta.templates": unreadable });
 

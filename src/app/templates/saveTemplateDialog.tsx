@@ -34,16 +34,21 @@ function SaveTemplateDialog({ field, onSave }: Props): VNode {
   useLayoutEffect(() => {
     queueMicrotask(() => input.current?.focus({ preventScroll: true }));
   }, []);
+  // Said to assistive technology while a save is under way: a press in that time is absorbed.
+  const [busy, setBusy] = useState(false);
   const save = (): void => {
     if (field.saving) return;
     field.saving = true;
+    setBusy(true);
     onSave(field.text).then(
       (line) => {
         field.saving = false;
+        setBusy(false);
         if (line !== undefined) setFailure(line);
       },
       () => {
         field.saving = false;
+        setBusy(false);
       },
     );
   };
@@ -51,6 +56,7 @@ function SaveTemplateDialog({ field, onSave }: Props): VNode {
     // A form, so that Enter in the field saves as "保存" does.
     <form
       class="save-dialog"
+      aria-busy={busy ? "true" : undefined}
       onSubmit={(e) => {
         e.preventDefault();
         save();
