@@ -57,7 +57,7 @@ describe("a fresh light state", () => {
       hueSlider: null,
       templates: true,
     });
-    expect(hex(_currentColor)).toBe("0xFFFFFFFF");
+    expect(hex(_currentColor.value)).toBe("0xFFFFFFFF");
   });
 
   it("reads the window brightness at start and rebuilds to show it", async () => {
@@ -82,52 +82,77 @@ describe("a fresh light state", () => {
 });
 
 describe("a slider's move", () => {
-  it("changes the light and the rows that show it, and rebuilds nothing else", async () => {
-    const builds = vi.spyOn(_LightAppState.prototype, "build");
+  it("changes the light and the row that shows it, and nothing else on the screen", async () => {
     const view = renderLightApp(platform);
     await act(async () => {
       await flush();
     });
-    const light = () => view.container.querySelector<HTMLElement>(".light")?.style.backgroundColor;
+    const light = () => view.container.querySelector<HTMLElement>(".light");
     const shown = (name: string) =>
       view.getByRole("slider", { name }).getAttribute("aria-valuetext");
-    const screenBuilds = builds.mock.calls.length;
-    fireEvent.keyDown(view.getByRole("slider", { name: "亮度" }), { key: "PageDown" });
-    fireEvent.keyDown(view.getByRole("slider", { name: "对比度" }), { key: "PageDown" });
-    await act(async () => {
-      await flush();
-    });
-    expect([shown("亮度"), shown("对比度"), light()]).toEqual([
+    const rowOf = (name: string) => view.getByRole("slider", { name }).closest(".panel-slider");
+    /** The elements whose own attributes, text or children a change wrote. */
+    const written = async (change: () => void): Promise<Set<Element>> => {
+      const targets = new Set<Element>();
+      const observer = new MutationObserver((records) => {
+        for (const r of records) {
+          const target = r.target instanceof Element ? r.target : r.target.parentElement;
+          if (target) targets.add(target);
+        }
+      });
+      observer.observe(view.container, {
+        subtree: true,
+        attributes: true,
+        childList: true,
+        characterData: true,
+      });
+      change();
+      await act(async () => {
+        await flush();
+      });
+      observer.disconnect();
+      return targets;
+    };
+    const within = (targets: Set<Element>, parts: (Element | null | undefined)[]) =>
+      [...targets].filter((t) => !parts.some((p) => p?.contains(t)));
+
+    const brightness = await written(() =>
+      fireEvent.keyDown(view.getByRole("slider", { name: "亮度" }), { key: "PageDown" }),
+    );
+    expect([shown("亮度"), light()?.style.backgroundColor]).toEqual([
       "90%",
-      "90%",
-      toCss(displayedColor(0xffffffff, 0.9, 0.9)),
+      toCss(displayedColor(0xffffffff, 0.9, 1)),
     ]);
-    expect(view.getAllByText("90%")).toHaveLength(2);
-    expect(builds.mock.calls.length).toBe(screenBuilds);
-    // The hue slider's move reaches the percentage rows, whose tracks show the base colour.
+    expect(within(brightness, [light(), rowOf("亮度")])).toEqual([]);
+    expect(brightness.size).toBeGreaterThan(0);
+
+    // A hue move reaches the percentage rows too, whose tracks show the base colour.
     fireEvent.click(view.getByRole("button", { name: "自定义颜色" }));
     await act(async () => {
       await flush();
     });
-    const hueBuilds = builds.mock.calls.length;
-    fireEvent.keyDown(view.getByRole("slider", { name: "色相" }), { key: "End" });
-    await act(async () => {
-      await flush();
-    });
-    expect(hex(_currentColor)).not.toBe("0xFFFFFFFF");
-    expect(light()).toBe(toCss(displayedColor(_currentColor, 0.9, 0.9)));
-    expect(builds.mock.calls.length).toBe(hueBuilds);
-    builds.mockRestore();
+    const hue = view.getByRole("slider", { name: "色相" });
+    const hueMove = await written(() => fireEvent.keyDown(hue, { key: "End" }));
+    expect(hex(_currentColor.value)).not.toBe("0xFFFFFFFF");
+    expect(light()?.style.backgroundColor).toBe(toCss(displayedColor(_currentColor.value, 0.9, 1)));
+    const rows = ["亮度", "对比度", "屏幕亮度"].map(rowOf);
+    expect(within(hueMove, [light(), hue.closest(".panel-hue"), ...rows])).toEqual([]);
   });
 
   it("gives way to a later change of the screen, even back to the values last built", async () => {
-    const builds = vi.spyOn(_LightAppState.prototype, "build");
+    let state: _LightAppState | undefined;
+    const start = vi.spyOn(_LightAppState.prototype, "initState").mockImplementation(function (
+      this: _LightAppState,
+    ) {
+      state = this;
+    });
     const view = renderLightApp(platform);
+    start.mockRestore();
     await act(async () => {
       await flush();
     });
-    const state = builds.mock.contexts[0] as _LightAppState | undefined;
-    builds.mockRestore();
+    const app = state;
+    if (!app) throw new Error("the app made no state");
     const slider = view.getByRole("slider", { name: "亮度" });
     const readout = () =>
       slider.closest(".wide-slider-row")?.querySelector(".wide-slider-readout")?.textContent;
@@ -138,8 +163,8 @@ describe("a slider's move", () => {
     expect([slider.getAttribute("aria-valuetext"), readout()]).toEqual(["90%", "90%"]);
     // As a template's chip does: the brightness the row was built with, through a rebuild.
     await act(async () => {
-      state?.setState(() => {
-        state._brightness = 1;
+      app.setState(() => {
+        app._brightness = 1;
       });
       await flush();
     });
@@ -155,20 +180,18 @@ describe("a slider's move", () => {
 });
 
 describe("window brightness from the slider", () => {
-  it("stores the value at once and rebuilds only once the window has taken it", async () => {
+  it("stores and shows the value at once, and makes no change when the window takes it", async () => {
     platform.windowBrightness.manual = true;
     const state = create();
     const pending = state._adjustScreenBrightness(0.25);
-    expect(state._screenBrightness).toBe(0.25);
-    await flush();
-    expect(state.rebuilds).toBe(0);
+    expect([state._screenBrightness, state.rebuilds]).toEqual([0.25, 1]);
     platform.windowBrightness.complete();
     await pending;
     expect(state.rebuilds).toBe(1);
     expect(platform.windowBrightness.sets).toEqual([0.25]);
   });
 
-  it("keeps the last of several pending values, each completion rebuilding", async () => {
+  it("keeps the last of several pending values, whatever order they complete in", async () => {
     platform.windowBrightness.manual = true;
     const state = create();
     const a = state._adjustScreenBrightness(0.2);
@@ -177,15 +200,14 @@ describe("window brightness from the slider", () => {
     platform.windowBrightness.complete();
     await Promise.all([a, b]);
     expect(state._screenBrightness).toBe(0.6);
-    expect(state.rebuilds).toBe(2);
+    expect(platform.windowBrightness.sets).toEqual([0.2, 0.6]);
   });
 
-  it("logs a failed set, keeps the value and requests no rebuild", async () => {
+  it("logs a failed set and keeps the value the user set", async () => {
     platform.windowBrightness.failSet = true;
     const state = create();
     await state._adjustScreenBrightness(0.4);
     expect(state._screenBrightness).toBe(0.4);
-    expect(state.rebuilds).toBe(0);
     expect(logged).toContain("could not set the window brightness");
   });
 

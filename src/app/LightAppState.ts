@@ -1,24 +1,24 @@
 /**
  * The one state object of the light screen: every value that changes while the app runs,
- * the start tasks, and the handlers that change the light. The screen is rebuilt from it; a
- * slider's drag rebuilds nothing, and the parts that show the light follow it (`_changeLight`).
+ * the start tasks, and the handlers that change the light. It knows no view: `LightApp`
+ * builds the screen from it, and each part of the screen shows the fields it reads, which are
+ * signals (`signalFields`): a change re-renders the parts that read the field changed and
+ * nothing else, so a slider's drag re-renders the light, that slider and its read-out.
  */
-import type { VNode } from "preact";
+import { batch } from "@preact/signals";
 import { type Argb, lowBits } from "../model/color";
 import { displayedColor } from "../model/light";
 import type { TemplateRecord } from "../model/templateRecord";
 import type { Platform } from "../platform";
 import { logError } from "../platform/errorLog";
 import type { Preferences } from "../platform/preferences";
-import { Changes, sameDeps } from "../toolkit/memo";
 import type { RouteHandle } from "../toolkit/navigation/RouteStack";
 import type { Routes } from "../toolkit/navigation/routes";
-import { State } from "../toolkit/state";
+import { signalFields } from "../toolkit/signalFields";
 import { checkAndShowPrivacyDialog, showPrivacyDialog } from "./consent/consentCheck";
 import { _currentColor, _setCurrentColor } from "./currentColor";
-import { _buildLightScreen } from "./lightScreen";
 import { _noteAppliedTemplate } from "./share/lastApplied";
-import { _openStartLink } from "./share/shareEntry";
+import { _openStartLink } from "./share/startLink";
 import { TemplateOperations } from "./templates/templateOperations";
 
 /** Asks for both system bars; not awaited. */
@@ -31,76 +31,58 @@ function hideStatusBar(platform: Platform): void {
   platform.systemBars.show([]);
 }
 
-export class _LightAppState extends State {
-  _brightness = 1.0;
-  _contrast = 1.0;
-  _screenBrightness = 1.0;
-  _showSettings = true;
-  _templates: TemplateRecord[] = [];
-  _useCustomColor = false;
-  /** The light's changes made by `_changeLight`, which the parts that show the light follow. */
-  readonly _lightChanges = new Changes();
+export class _LightAppState {
+  declare _brightness: number;
+  declare _contrast: number;
+  declare _screenBrightness: number;
+  declare _showSettings: boolean;
+  /** Replaced, never changed in place: a new list is what the template bar shows anew. */
+  declare _templates: TemplateRecord[];
+  declare _useCustomColor: boolean;
+  /** Whether the colour chooser shows the temperature view (see temperatureToggle.tsx). */
+  declare _useTemperature: boolean;
+  /** The panel's line on the last delete that did not reach the storage; empty when none. */
+  declare _templateFailure: string;
+  /** State changes so far (for tests of the state alone). */
+  rebuilds = 0;
 
   constructor(
     readonly platform: Platform,
     /** Where dialogs and pages open, above the light screen. */
     readonly routeStack: Routes,
   ) {
-    super();
+    signalFields<_LightAppState>(this, {
+      _brightness: 1.0,
+      _contrast: 1.0,
+      _screenBrightness: 1.0,
+      _showSettings: true,
+      _templates: [],
+      _useCustomColor: false,
+      _useTemperature: false,
+      _templateFailure: "",
+    });
+  }
+
+  /**
+   * A state change: runs `mutation` now, as one change, so that a part reading several of
+   * the fields it sets re-renders once, with all of them; Preact renders before the frame.
+   */
+  setState(mutation?: () => void): void {
+    this.rebuilds++;
+    if (mutation) batch(mutation);
   }
 
   /** Starts the start tasks in order; each runs to its first wait before the next begins. */
-  override initState(): void {
+  initState(): void {
     void this._checkAndShowPrivacyDialog();
     void this._loadTemplates();
     void this._initScreenBrightness();
     _openStartLink(this); // a shared light's link: read, and dropped, before any route opens
   }
 
-  override build(): VNode {
-    return _buildLightScreen(this);
-  }
-
-  /** The colour that fills the screen, computed afresh on every rebuild. */
+  /** The colour that fills the screen, computed afresh on every read. */
   _getBackgroundColor(): Argb {
-    return displayedColor(_currentColor, this._brightness, this._contrast);
-  }
-
-  /**
-   * A change of the light's values alone, as a slider's drag makes one per frame: runs
-   * `mutation`, then tells the parts following `_lightChanges` (the light, the sliders and
-   * their read-outs), which show it without any rebuild. Every part that reads the base
-   * colour, the factors or the window brightness must follow it.
-   */
-  _changeLight(mutation?: () => void): void {
-    mutation?.();
-    this.rebuilds++;
-    this._tellLight();
-  }
-
-  /**
-   * A change of anything as a rebuild of the screen; where it changed the light, it tells the
-   * parts that follow the light too. A row whose inputs equal those it was last built with
-   * skips the rebuild, and after a drag the values on screen may be other ones: a template
-   * that brings back the brightness the row was built at must still move the slider a drag
-   * has moved.
-   */
-  override setState(mutation?: () => void): void {
-    super.setState(mutation);
-    if (!sameDeps(this._lightValues(), this._lightTold)) this._tellLight();
-  }
-
-  /** The light's values as the parts following it were last told them. */
-  private _lightTold: readonly unknown[] = [];
-
-  /** Everything the parts following `_lightChanges` show. */
-  private _lightValues(): readonly unknown[] {
-    return [_currentColor, this._brightness, this._contrast, this._screenBrightness];
-  }
-
-  private _tellLight(): void {
-    this._lightTold = this._lightValues();
-    this._lightChanges.notify();
+    return displayedColor(_currentColor.value, this._brightness, this._contrast);
   }
 
   async _initScreenBrightness(): Promise<void> {
@@ -111,20 +93,24 @@ export class _LightAppState extends State {
       logError("could not read the window brightness", error);
       return;
     }
-    this._screenBrightness = value;
-    this.setState();
+    this.setState(() => {
+      this._screenBrightness = value;
+    });
   }
 
-  /** Stores the value at once; the slider moves when the window has taken it. */
+  /**
+   * Stores the value at once, which the slider and its read-out show; a window that cannot
+   * take it leaves the value the user set on screen.
+   */
   async _adjustScreenBrightness(value: number): Promise<void> {
-    this._screenBrightness = value;
+    this.setState(() => {
+      this._screenBrightness = value;
+    });
     try {
       await this.platform.windowBrightness.set(value);
     } catch (error) {
       logError("could not set the window brightness", error);
-      return;
     }
-    this._changeLight();
   }
 
   /** The process-wide store, or undefined when it cannot be opened (the store logs why). */
@@ -150,8 +136,6 @@ export class _LightAppState extends State {
 
   // ---- Templates -----------------------------------------------------------------------
 
-  /** The panel's line on the last delete that did not reach the storage; empty when none. */
-  _templateFailure = "";
   /** Reading, saving and deleting the stored list, and what only they keep. */
   private readonly _templateOperations = new TemplateOperations();
 

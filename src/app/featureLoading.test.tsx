@@ -5,7 +5,6 @@ import { memoryPlatform } from "../platform";
 import { setLogSink } from "../platform/errorLog";
 import { _setCurrentColor } from "./currentColor";
 import { renderLightApp } from "./lightAppTesting";
-import { _setUseTemperature } from "./temperature/temperatureToggle";
 
 /**
  * Each feature's chunk as the network delivers it: an import waits until the test lets it
@@ -48,7 +47,6 @@ let restoreLog: () => void;
 
 beforeEach(() => {
   _setCurrentColor(0xffffffff);
-  _setUseTemperature(false);
   logged = [];
   restoreLog = setLogSink((message) => logged.push(message));
 });

@@ -1,14 +1,14 @@
 /** The light screen: the light surface, and over it either the settings panel or the footer. */
 import type { VNode } from "preact";
-import { useRef } from "preact/hooks";
 import { toCss } from "../model/color";
 import { DoubleTapDetector } from "../toolkit/doubleTap";
-import { useFollowed } from "../toolkit/follow";
 import type { _LightAppState } from "./LightAppState";
 import { PanelKeyboard } from "./panelKeyboard";
 import { _buildSettingsPanel } from "./settingsPanel";
 
-export function _buildLightScreen(state: _LightAppState): VNode {
+/** Re-renders when the panel comes or goes; the light and each row re-render on their own. */
+export function LightScreen(props: { readonly state: _LightAppState }): VNode {
+  const { state } = props;
   return (
     <DoubleTapDetector class="screen" onDoubleTap={() => state._togglePanel()}>
       <Light state={state} />
@@ -21,18 +21,11 @@ export function _buildLightScreen(state: _LightAppState): VNode {
   );
 }
 
-/** The light surface; a drag's change of the light it writes itself, with no rebuild. */
+/** The light surface, in a render of its own: a drag's move re-renders it and its slider. */
 function Light(props: { readonly state: _LightAppState }): VNode {
-  const { state } = props;
-  const ref = useRef<HTMLDivElement>(null);
-  const color = useFollowed(
-    state._lightChanges,
-    () => toCss(state._getBackgroundColor()),
-    (css) => {
-      if (ref.current) ref.current.style.backgroundColor = css;
-    },
+  return (
+    <div class="light" style={{ backgroundColor: toCss(props.state._getBackgroundColor()) }} />
   );
-  return <div ref={ref} class="light" style={{ backgroundColor: color }} />;
 }
 
 function _buildFooter(state: _LightAppState): VNode {

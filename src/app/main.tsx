@@ -2,9 +2,9 @@
 import { render } from "preact";
 import { type Platform, webPlatform } from "../platform";
 import { appRoot } from "../platform/appRoot";
-import { MountStagesContext, startStages } from "../toolkit/memo";
 import { LazyRouteStack } from "../toolkit/navigation/LazyRouteStack";
 import { NavigatorHost } from "../toolkit/navigation/NavigatorHost";
+import { MountStagesContext, startStages } from "../toolkit/stages";
 import { _preloadConsentDialog } from "./consent/consentCheck";
 import { watchPrerenderedConsent } from "./consent/prerenderedConsent";
 import { LightApp, PlatformContext } from "./LightApp";

@@ -1,102 +1,77 @@
 /**
  * The settings panel over the light. It keeps nothing of its own: every row is built from
- * the state, and every control acts through a state change. Each row is a `Memo` that names
- * what it shows. A slider's drag changes the light alone (`_changeLight`): nothing is rebuilt,
- * and the sliders and read-outs that show the light follow it on their own. At the start
- * the rows mount one per task (staged), and the panel stays hidden until the last of them is in.
+ * the state, and every control acts through a state change. Each row is a part (`Staged`)
+ * that renders on its own and shows what it reads: a slider's drag re-renders that slider's
+ * row and the light, and a hue drag the percentage rows too, whose tracks show the base
+ * colour. At the start the rows mount one per task, and the panel stays hidden until the last
+ * of them is in.
  */
 import type { VNode } from "preact";
 import { ColorPickerWidget } from "../controls/ColorPickerWidget";
 import { getInitialHue, presetColors, updateHue } from "../model/light";
 import { presetColorNames } from "../model/readouts";
-import { Memo, StagedSection } from "../toolkit/memo";
+import { Staged, StagedSection } from "../toolkit/stages";
 import { _openCameraPage } from "./camera/openCameraPage";
 import { _currentColor, _setCurrentColor } from "./currentColor";
 import type { _LightAppState } from "./LightAppState";
 import { _clickWithoutPointer } from "./panelKeyboard";
-import { _buildShareRow, _shareRowDeps } from "./share/shareEntry";
+import { _buildShareRow } from "./share/shareEntry";
 import { _buildColorSlider, _buildWideColorSlider } from "./sliders";
 import {
   _buildOpenTemperatureChooser,
   _buildTemperatureToggle,
-  _setUseTemperature,
-  _temperatureChooserShown,
 } from "./temperature/temperatureToggle";
-import { _buildSaveButton, _buildTemplateBar, _templateBarDeps } from "./templates/templateBar";
+import { _buildSaveButton, _buildTemplateBar } from "./templates/templateBar";
 import "./settingsPanel.css";
 
 export function _buildSettingsPanel(state: _LightAppState): VNode {
   return (
     <StagedSection class="panel" hiddenClass="panel-mounting" label="设置">
-      <Memo staged deps={[state]} build={() => _buildHeader(state)} />
+      <Staged build={() => _buildHeader(state)} />
       <div class="panel-gap" />
-      <Memo staged deps={_templateBarDeps(state)} build={() => _buildTemplateBar(state)} />
+      <Staged build={() => _buildTemplateBar(state)} />
       <div class="panel-gap" />
       <hr class="panel-divider" />
       <div class="panel-gap" />
-      <Memo
-        staged
-        deps={[_temperatureChooserShown(), state._useCustomColor, _currentColor]}
-        build={() => _buildColorChooser(state)}
-      />
-      <Memo
-        staged
-        deps={[_temperatureChooserShown(), state._useCustomColor]}
-        build={() => _buildModeRow(state)}
-      />
+      <Staged build={() => _buildColorChooser(state)} />
+      <Staged build={() => _buildModeRow(state)} />
       <hr class="panel-divider" />
       <div class="panel-gap" />
       {_buildSliderRow(
-        state,
         "亮度",
         () => state._brightness,
-        (v) => state._changeLight(() => (state._brightness = v)),
+        (v) => state.setState(() => (state._brightness = v)),
       )}
       {_buildSliderRow(
-        state,
         "对比度",
         () => state._contrast,
-        (v) => state._changeLight(() => (state._contrast = v)),
+        (v) => state.setState(() => (state._contrast = v)),
       )}
       {_buildSliderRow(
-        state,
         "屏幕亮度",
         () => state._screenBrightness,
         (v) => void state._adjustScreenBrightness(v),
       )}
       <div class="panel-gap" />
-      <Memo
-        staged
-        changes={state._lightChanges}
-        deps={() => _shareRowDeps(state)}
-        build={() => _buildShareRow(state, _buildSaveButton(state))}
-      />
+      <Staged build={() => _buildShareRow(state, _buildSaveButton(state))} />
     </StagedSection>
   );
 }
 
 /**
- * A percentage slider's row, rebuilt with the screen when its value or the base colour (its
- * track's gradient) changed; a change of the light alone it follows without a rebuild.
- * `onChanged` reaches the state only: the row that skips a rebuild keeps it as is.
+ * A percentage slider's row. It reads its value and the base colour (its track's gradient)
+ * in a render of its own, so it re-renders alone when either changes. `onChanged` reaches the
+ * state only.
  */
 function _buildSliderRow(
-  state: _LightAppState,
   label: string,
   value: () => number,
   onChanged: (v: number) => void,
 ): VNode {
   return (
-    <Memo
-      staged
-      deps={[value(), _currentColor]}
+    <Staged
       build={() => (
-        <div class="panel-slider">
-          {_buildWideColorSlider(label, onChanged, value(), {
-            changes: state._lightChanges,
-            value,
-          })}
-        </div>
+        <div class="panel-slider">{_buildWideColorSlider(label, onChanged, value())}</div>
       )}
     />
   );
@@ -133,7 +108,7 @@ function _buildModeRow(state: _LightAppState): VNode {
         onClick={() =>
           state.setState(() => {
             // From the temperature view too the press goes where its label says.
-            _setUseTemperature(false);
+            state._useTemperature = false;
             state._useCustomColor = !state._useCustomColor;
           })
         }
@@ -151,9 +126,8 @@ function _buildColorChooser(state: _LightAppState): VNode {
     return (
       <div class="panel-hue">
         {_buildColorSlider(
-          (hue) => state._changeLight(() => _setCurrentColor(updateHue(_currentColor, hue))),
-          getInitialHue(_currentColor),
-          { changes: state._lightChanges, value: () => getInitialHue(_currentColor) },
+          (hue) => state.setState(() => _setCurrentColor(updateHue(_currentColor.value, hue))),
+          getInitialHue(_currentColor.value),
         )}
       </div>
     );

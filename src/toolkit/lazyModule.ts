@@ -9,7 +9,12 @@
  * the next press tries again. Whether that fetches anew is the browser's choice: the module
  * map used to keep failed fetches for the page's life; browsers that follow
  * https://github.com/whatwg/html/pull/10327 (Chromium does) fetch again.
+ *
+ * `current` is a signal's value: a view that read it while the module was out re-renders
+ * when it comes in.
  */
+import { signal } from "@preact/signals";
+
 export interface LazyModule<M> {
   /** The module once it has loaded; undefined before. */
   readonly current: M | undefined;
@@ -25,13 +30,14 @@ export interface LazyModule<M> {
 }
 
 export function lazyModule<M>(importer: () => Promise<M>): LazyModule<M> {
-  let current: M | undefined;
+  const loaded = signal<M | undefined>(undefined);
   let pending: Promise<M> | undefined;
   const load = (): Promise<M> => {
+    const current = loaded.peek();
     if (current !== undefined) return Promise.resolve(current);
     pending ??= importer().then(
       (module) => {
-        current = module;
+        loaded.value = module;
         pending = undefined;
         return module;
       },
@@ -44,11 +50,12 @@ export function lazyModule<M>(importer: () => Promise<M>): LazyModule<M> {
   };
   return {
     get current() {
-      return current;
+      return loaded.value;
     },
     load,
-    get: () => current ?? load(),
+    get: () => loaded.peek() ?? load(),
     use(run) {
+      const current = loaded.peek();
       if (current !== undefined) {
         run(current);
         return Promise.resolve();

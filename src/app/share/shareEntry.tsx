@@ -1,57 +1,22 @@
 /**
- * What sharing adds to the start: the "分享" button beside the save button, and the reading
- * of a shared light's link at start. Everything else, the sheet with its QR encoder and the
- * handling of the link, loads only when it is needed, so a plain start carries just this.
+ * What sharing adds to the panel: the "分享" button beside the save button, and the place of
+ * a shared light's bar. Everything else, the sheet with its QR encoder and the handling of
+ * the link (startLink.ts reads it), loads only when it is needed.
  */
+import { signal } from "@preact/signals";
 import type { VNode } from "preact";
-import { logError } from "../../platform/errorLog";
 import { lazyModule } from "../../toolkit/lazyModule";
 import { _currentColor } from "../currentColor";
 import type { _LightAppState } from "../LightAppState";
 import "./shareEntry.css";
 
-/**
- * The start task for a shared light's link. Takes the query off the address before its first
- * wait, so before any route is pushed (a pushed history entry copies the address it is pushed
- * at) and before a reload could read it again: a reload starts white, like any start, and
- * never puts back a light the user has changed since.
- */
-export function _openStartLink(state: _LightAppState): void {
-  const launch = state.platform.launchAddress;
-  const query = launch.startQuery;
-  if (query === "") return;
-  launch.dropStartQuery();
-  import("./sharedStart").then(
-    (m) => m._takeStartLink(state, query),
-    (error: unknown) => logError("could not load the shared link's code", error),
-  );
-}
+/** The start link's bar, a component of the link's code; a plain start has none. */
+type LinkBarView = (props: { readonly state: _LightAppState }) => VNode | null;
 
-/**
- * What the panel shows about the start link, set once its code has loaded: how to build the
- * bar, and which bar it shows now (undefined for none), which is all the build reads.
- */
-let _linkBar:
-  | {
-      readonly build: (state: _LightAppState) => VNode | null;
-      readonly shown: (state: _LightAppState) => unknown;
-    }
-  | undefined;
+const linkBar = signal<LinkBarView | undefined>(undefined);
 
-export function _setLinkBar(
-  build: (state: _LightAppState) => VNode | null,
-  shown: (state: _LightAppState) => unknown,
-): void {
-  _linkBar = { build, shown };
-}
-
-/**
- * What the save row shows depends on: nothing until a start link has brought its bar, then
- * the bar it shows, which the light and the templates decide. A drag changes the light on
- * every move, and the row rebuilds only when the bar comes or goes.
- */
-export function _shareRowDeps(state: _LightAppState): readonly unknown[] {
-  return _linkBar ? [_linkBar, _linkBar.shown(state)] : [];
+export function _setLinkBar(view: LinkBarView): void {
+  linkBar.value = view;
 }
 
 /** The sheet with its QR encoder: loaded by the first press of "分享". */
@@ -59,7 +24,11 @@ const sheet = lazyModule(() => import("./shareSheet"));
 
 /** The "分享" button: opens the sheet with the link of the light shown at the press. */
 function _shareLight(state: _LightAppState): Promise<void> {
-  const light = { color: _currentColor, brightness: state._brightness, contrast: state._contrast };
+  const light = {
+    color: _currentColor.value,
+    brightness: state._brightness,
+    contrast: state._contrast,
+  };
   return state.routeStack.open(
     "share",
     sheet.get,
@@ -70,9 +39,10 @@ function _shareLight(state: _LightAppState): Promise<void> {
 
 /** The panel's save row: `saveButton` with "分享" beside it, and above it the link bar. */
 export function _buildShareRow(state: _LightAppState, saveButton: VNode): VNode {
+  const Bar = linkBar.value;
   return (
     <>
-      {_linkBar?.build(state)}
+      {Bar && <Bar state={state} />}
       <div class="share-row">
         {saveButton}
         <button type="button" class="share-button" onClick={() => void _shareLight(state)}>

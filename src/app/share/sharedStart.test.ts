@@ -46,7 +46,7 @@ function start(query: string, seed: Record<string, unknown> = { hasShownPrivacy:
 }
 
 const lightOf = (state: _LightAppState) => ({
-  color: hex(_currentColor),
+  color: hex(_currentColor.value),
   brightness: state._brightness,
   contrast: state._contrast,
 });

@@ -5,6 +5,7 @@
  * Nothing is stored unless the user saves. An unreadable query leaves the white start light,
  * and the panel says so in one line.
  */
+import { type Signal, signal, useComputed } from "@preact/signals";
 import type { VNode } from "preact";
 import { readSharedQuery } from "../../model/sharedLink";
 import type { TemplateRecord } from "../../model/template";
@@ -22,25 +23,39 @@ type LinkBar =
   | { readonly kind: "offer"; readonly record: TemplateRecord }
   | { readonly kind: "unreadable"; readonly light: Light };
 
-const bars = new WeakMap<_LightAppState, LinkBar>();
+/** Each state's bar as the link left it; there is one state, and the link comes once. */
+const bars = new WeakMap<_LightAppState, Signal<LinkBar | undefined>>();
+
+function barOf(state: _LightAppState): Signal<LinkBar | undefined> {
+  let bar = bars.get(state);
+  if (!bar) {
+    bar = signal<LinkBar | undefined>(undefined);
+    bars.set(state, bar);
+  }
+  return bar;
+}
 
 function lightOf(state: _LightAppState): Light {
-  return { color: _currentColor, brightness: state._brightness, contrast: state._contrast };
+  return { color: _currentColor.value, brightness: state._brightness, contrast: state._contrast };
 }
 
 /** Takes in the query the app was opened with ("?" included), already off the address. */
 export async function _takeStartLink(state: _LightAppState, query: string): Promise<void> {
-  _setLinkBar(_buildLinkBar, _linkBarOf);
+  _setLinkBar(LinkBarView);
   const reading = readSharedQuery(query);
   if (reading.kind === "none") return;
   if (reading.kind === "unreadable") {
     logError(`the shared link cannot be read (${reading.reason}); the light starts white`);
-    state.setState(() => bars.set(state, { kind: "unreadable", light: lightOf(state) }));
+    state.setState(() => {
+      barOf(state).value = { kind: "unreadable", light: lightOf(state) };
+    });
     return;
   }
   if (!(await consentGiven(state))) return;
-  bars.set(state, { kind: "offer", record: reading.record });
-  state._applyTemplate(reading.record);
+  state.setState(() => {
+    barOf(state).value = { kind: "offer", record: reading.record };
+    state._applyTemplate(reading.record);
+  });
 }
 
 /**
@@ -74,7 +89,7 @@ async function consentGiven(state: _LightAppState): Promise<boolean> {
  * white it started with.
  */
 export function _linkBarOf(state: _LightAppState): LinkBar | undefined {
-  const bar = bars.get(state);
+  const bar = barOf(state).value;
   if (!bar) return undefined;
   const light = lightOf(state);
   if (bar.kind === "unreadable") {
@@ -89,8 +104,13 @@ export function _linkBarOf(state: _LightAppState): LinkBar | undefined {
   return state._templates.some((t) => _isTemplateLight(t, light)) ? undefined : bar;
 }
 
-function _buildLinkBar(state: _LightAppState): VNode | null {
-  const bar = _linkBarOf(state);
+/**
+ * The bar, in the save row. It re-renders only when the bar it shows changes: the light it
+ * reads changes on every move of a drag, the bar seldom.
+ */
+function LinkBarView(props: { readonly state: _LightAppState }): VNode | null {
+  const { state } = props;
+  const bar = useComputed(() => _linkBarOf(state)).value;
   if (!bar) return null;
   if (bar.kind === "unreadable") {
     return (

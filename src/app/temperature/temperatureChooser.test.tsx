@@ -13,7 +13,6 @@ import { memoryPlatform } from "../../platform";
 import { setLogSink } from "../../platform/errorLog";
 import { _currentColor, _setCurrentColor } from "../currentColor";
 import { renderLightApp } from "../lightAppTesting";
-import { _setUseTemperature } from "./temperatureToggle";
 
 // The real search, counted: the panel must not run it on every rebuild.
 vi.mock("../../model/colorTemperature", async (importOriginal) => {
@@ -29,7 +28,6 @@ let restoreLog: () => void;
 
 beforeEach(() => {
   _setCurrentColor(0xffffffff);
-  _setUseTemperature(false);
   restoreLog = setLogSink(() => {});
 });
 afterEach(() => {
@@ -108,7 +106,7 @@ describe("the colour chooser's three views", () => {
       for (const name of presses) await press(name);
       expect(chooser()).toEqual({ shown, mode, toggle });
       // Switching views never changes the light.
-      expect(hex(_currentColor)).toBe("0xFFFFFFFF");
+      expect(hex(_currentColor.value)).toBe("0xFFFFFFFF");
       expect(lightStyle(container)).toBe(toCss(0xffffffff));
     },
   );
@@ -140,8 +138,8 @@ describe("choosing a temperature", () => {
     await key("ArrowLeft", "亮度");
     await press("色温");
     await key(name);
-    expect(hex(_currentColor)).toBe(`0xFF${css.slice(1)}`);
-    expect(_currentColor).toBe(temperatureColor(kelvin) >>> 0);
+    expect(hex(_currentColor.value)).toBe(`0xFF${css.slice(1)}`);
+    expect(_currentColor.value).toBe(temperatureColor(kelvin) >>> 0);
     expect(slider("色温")?.getAttribute("aria-valuetext")).toBe(`${kelvin}K`);
     expect(slider("亮度")?.getAttribute("aria-valuetext")).toBe("99%");
     expect(container.querySelector(".temperature-slider .wide-slider-readout")?.textContent).toBe(
@@ -157,7 +155,7 @@ describe("choosing a temperature", () => {
     await mount();
     await press("色温");
     await press(name);
-    expect(_currentColor).toBe(temperatureColor(kelvin) >>> 0);
+    expect(_currentColor.value).toBe(temperatureColor(kelvin) >>> 0);
     expect(slider("色温")?.getAttribute("aria-valuenow")).toBe(String(kelvin));
   });
 
@@ -183,7 +181,7 @@ describe("choosing a temperature", () => {
     const hue = getInitialHue(temperatureColor(3200));
     expect(hue).toBeGreaterThan(0);
     expect(Number(slider("色相")?.getAttribute("aria-valuenow"))).toBeCloseTo(hue, 10);
-    expect(_currentColor).toBe(temperatureColor(3200) >>> 0);
+    expect(_currentColor.value).toBe(temperatureColor(3200) >>> 0);
   });
 });
 

@@ -7,6 +7,7 @@
  */
 import type { VNode } from "preact";
 import type { Kelvin } from "../../model/colorTemperature";
+import { Staged } from "../../toolkit/stages";
 import { _currentColor, _setCurrentColor } from "../currentColor";
 import type { _LightAppState } from "../LightAppState";
 import { _buildTemperatureSlider } from "./temperatureSlider";
@@ -22,17 +23,19 @@ export const TEMPERATURE_PRESETS: readonly { readonly name: string; readonly kel
   ]);
 
 function choose(state: _LightAppState, kelvin: Kelvin): void {
-  state._changeLight(() => _setCurrentColor(_chooseTemperature(kelvin)));
+  state.setState(() => _setCurrentColor(_chooseTemperature(kelvin)));
 }
 
 /** Row 7 while the temperature view is open. */
 export function _buildTemperatureChooser(state: _LightAppState): VNode {
   return (
     <div class="panel-temperature">
-      {_buildTemperatureSlider((k) => choose(state, k), _temperatureFor(_currentColor), {
-        changes: state._lightChanges,
-        value: () => _temperatureFor(_currentColor),
-      })}
+      {/* A part of its own: a drag re-renders the slider, not the named temperatures. */}
+      <Staged
+        build={() =>
+          _buildTemperatureSlider((k) => choose(state, k), _temperatureFor(_currentColor.value))
+        }
+      />
       <div class="temperature-presets">
         {TEMPERATURE_PRESETS.map(({ name, kelvin }) => (
           <button

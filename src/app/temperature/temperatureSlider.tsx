@@ -15,9 +15,8 @@ import {
   temperatureColor,
   temperatureStops,
 } from "../../model/colorTemperature";
-import { FollowedText } from "../../toolkit/follow";
 import { Slider } from "../../toolkit/slider/Slider";
-import { type FollowedValue, HUE_THEME, sliderFollow } from "../sliders";
+import { HUE_THEME } from "../sliders";
 import "./temperatureSlider.css";
 
 /**
@@ -50,10 +49,8 @@ function temperatureTrackShape(): GradientSliderTrackShape {
 export function _buildTemperatureSlider(
   onChanged: (kelvin: Kelvin) => void,
   kelvin: Kelvin,
-  follow?: FollowedValue,
 ): VNode {
   const text = formatKelvin(kelvin);
-  const shown = follow ? follow.value : () => kelvin;
   return (
     <div class="temperature-slider">
       <Slider
@@ -65,7 +62,7 @@ export function _buildTemperatureSlider(
         pageStep={TEMPERATURE_PAGE_STEP}
         onChanged={(value) => {
           const whole = Math.round(value);
-          if (whole !== shown()) onChanged(whole);
+          if (whole !== kelvin) onChanged(whole);
         }}
         theme={HUE_THEME}
         trackShape={temperatureTrackShape()}
@@ -73,17 +70,8 @@ export function _buildTemperatureSlider(
         overlayShape={null}
         valueText={text}
         label="色温"
-        follow={sliderFollow(follow, (now) => ({
-          value: now,
-          valueText: formatKelvin(now),
-          thumbShape: new OutlinedThumbShape(12, temperatureColor(now), 0xffffffff),
-        }))}
       />
-      <FollowedText
-        class="wide-slider-readout temperature-slider-readout"
-        changes={follow?.changes}
-        text={() => formatKelvin(shown())}
-      />
+      <div class="wide-slider-readout temperature-slider-readout">{text}</div>
     </div>
   );
 }

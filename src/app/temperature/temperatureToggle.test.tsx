@@ -7,7 +7,6 @@ import { NavigatorHost } from "../../toolkit/navigation/NavigatorHost";
 import { RouteStack } from "../../toolkit/navigation/RouteStack";
 import { _setCurrentColor } from "../currentColor";
 import { LightApp, PlatformContext } from "../LightApp";
-import { _setUseTemperature } from "./temperatureToggle";
 
 /**
  * The view's chunk as the network delivers it: each import waits until the test lets it
@@ -38,7 +37,6 @@ let restoreLog: () => void;
 
 beforeEach(() => {
   _setCurrentColor(0xffffffff);
-  _setUseTemperature(false);
   logged = [];
   restoreLog = setLogSink((message) => logged.push(message));
 });

@@ -5,12 +5,12 @@
  * press, so a visit that never opens it does not load it; the service worker precaches the
  * chunk with every other script, so the first press works offline too.
  *
- * The flag sits beside `_useCustomColor`, not in `_LightAppState`: it only says whether row 7
- * shows the temperature view instead of what `_useCustomColor` picks, so the two-mode chooser
- * stays exactly as it is for anyone who never opens it. Like the base colour it is
- * process-wide and never stored: it survives hiding the panel, and every start begins without
- * it. Like every other value of the screen it is changed only inside a state change, and it is
- * only ever set once the view's module has loaded.
+ * The flag, `_useTemperature` of the state, sits beside `_useCustomColor`: it only says whether
+ * row 7 shows the temperature view instead of what `_useCustomColor` picks, so the two-mode
+ * chooser stays exactly as it is for anyone who never opens it. It is never stored: it
+ * survives hiding the panel, and every start begins without it. Like every other value of the
+ * screen it is changed only inside a state change, and it is only ever set once the view's
+ * module has loaded.
  *
  * How the toggle and the mode button share the chooser (the mode button keeps reading by
  * `_useCustomColor` throughout):
@@ -25,12 +25,6 @@ import { lazyModule } from "../../toolkit/lazyModule";
 import type { _LightAppState } from "../LightAppState";
 import "./temperatureToggle.css";
 
-let _useTemperature = false;
-
-export function _setUseTemperature(on: boolean): void {
-  _useTemperature = on;
-}
-
 const temperatureChooser = lazyModule(() => import("./temperatureChooser"));
 
 /**
@@ -43,10 +37,14 @@ export function _buildTemperatureToggle(state: _LightAppState): VNode {
     <button
       type="button"
       class="temperature-toggle"
-      aria-pressed={_useTemperature}
+      aria-pressed={state._useTemperature}
       onClick={() => {
         temperatureChooser
-          .use(() => state.setState(() => _setUseTemperature(!_useTemperature)))
+          .use(() =>
+            state.setState(() => {
+              state._useTemperature = !state._useTemperature;
+            }),
+          )
           .catch((error: unknown) => logError("could not load the temperature view", error));
       }}
     >
@@ -56,12 +54,12 @@ export function _buildTemperatureToggle(state: _LightAppState): VNode {
 }
 
 /** Whether row 7 shows the temperature view: the flag is set and the view's code is in. */
-export function _temperatureChooserShown(): boolean {
-  return _useTemperature && temperatureChooser.current !== undefined;
+export function _temperatureChooserShown(state: _LightAppState): boolean {
+  return state._useTemperature && temperatureChooser.current !== undefined;
 }
 
 /** Row 7 while the temperature view is open; null while it is not. */
 export function _buildOpenTemperatureChooser(state: _LightAppState): VNode | null {
   const view = temperatureChooser.current;
-  return _temperatureChooserShown() && view ? view._buildTemperatureChooser(state) : null;
+  return _temperatureChooserShown(state) && view ? view._buildTemperatureChooser(state) : null;
 }

@@ -8,18 +8,13 @@ import "./templateBar.css";
 /**
  * The chips' code. A first visit has no template, and loads it with the first one (the save
  * dialog asks for it as it opens); a start with templates loads it as the bar is first built,
- * from the service worker's cache.
+ * from the service worker's cache. The bar reads `current`, and so shows the chips once in.
  */
 const templateChips = lazyModule(() => import("./TemplateChips"));
 
 /** Starts loading the chips' code, where it is not in yet. */
 export function _preloadTemplateChips(): void {
   templateChips.load().catch(() => {}); // the bar logs a failure when it needs the chips
-}
-
-/** What the bar shows depends on. */
-export function _templateBarDeps(state: _LightAppState): readonly unknown[] {
-  return [state._templates, state._templateFailure, templateChips.current];
 }
 
 /**
@@ -31,10 +26,9 @@ export function _buildTemplateBar(state: _LightAppState): VNode {
   const chips = templateChips.current;
   const some = state._templates.length > 0;
   if (some && !chips) {
-    templateChips.load().then(
-      () => state.setState(),
-      (error: unknown) => logError("could not load the template chips", error),
-    );
+    templateChips
+      .load()
+      .catch((error: unknown) => logError("could not load the template chips", error));
   }
   return (
     <>

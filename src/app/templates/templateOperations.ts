@@ -9,7 +9,6 @@ import type { Platform } from "../../platform";
 import { logError } from "../../platform/errorLog";
 import { type Preferences, StorageUnavailableError } from "../../platform/preferences";
 import { lazyModule } from "../../toolkit/lazyModule";
-import { sameDeps } from "../../toolkit/memo";
 import type { RouteHandle } from "../../toolkit/navigation/RouteStack";
 import type { Routes } from "../../toolkit/navigation/routes";
 import { _currentColor } from "../currentColor";
@@ -52,6 +51,11 @@ export interface TemplateHost {
   _preferences(): Promise<Preferences | undefined>;
   /** The dialog's "保存": its press goes through the state's own member. */
   _save(text: string, dialog?: RouteHandle): Promise<string | undefined>;
+}
+
+/** Whether both lists hold the same items in the same order. */
+function sameItems(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a.length === b.length && a.every((v, i) => Object.is(v, b[i]));
 }
 
 /**
@@ -100,8 +104,8 @@ export class TemplateOperations {
       // then most often the one on screen, and a rebuild would only find that out.
       const same =
         this.#failedDeletes.length === 0 &&
-        sameDeps(templates, host._templates) &&
-        sameDeps(stored.unreadable, this.#unreadable);
+        sameItems(templates, host._templates) &&
+        sameItems(stored.unreadable, this.#unreadable);
       if (same) return;
       host.setState(() => {
         host._templates = templates;
@@ -170,7 +174,7 @@ export class TemplateOperations {
   async save(host: TemplateHost, text: string, dialog?: RouteHandle): Promise<string | undefined> {
     const record: TemplateRecord = {
       name: templateName(text),
-      color: BigInt(_currentColor),
+      color: BigInt(_currentColor.value),
       brightness: host._brightness,
       contrast: host._contrast,
     };

@@ -320,7 +320,7 @@ describe("applying a template", () => {
   ])("takes the low 32 bits of color %s", async (color, expected) => {
     const state = await loaded();
     state._applyTemplate({ name: "t", color, brightness: 0.5, contrast: 0.5 });
-    expect(hex(_currentColor)).toBe(expected);
+    expect(hex(_currentColor.value)).toBe(expected);
   });
 
   it("takes the factors as they are and touches nothing else", async () => {

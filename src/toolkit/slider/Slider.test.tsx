@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Changes } from "../memo";
 import { type Point, Rect, type Size, type SliderLook, type SliderTheme } from "./painters";
 import { Slider, type SliderProps, valueAt, valueForKey } from "./Slider";
 
@@ -132,13 +131,9 @@ describe("Slider is the platform's range input", () => {
     [1.5, "1"],
     [-0.5, "0"],
   ])("shows a value of %d from beyond its range at the end, keeping it", (value, now) => {
-    const changes = new Changes();
-    const { slider, onChanged } = setup({
-      value,
-      follow: { changes, read: () => ({ value, valueText: "" }) },
-    });
+    const { slider, onChanged, rebuild } = setup({ value });
     expect([slider.value, slider.getAttribute("aria-valuenow")]).toEqual([now, now]);
-    changes.notify();
+    rebuild({ value, valueText: "" });
     expect([slider.value, slider.getAttribute("aria-valuenow")]).toEqual([now, now]);
     expect(onChanged).not.toHaveBeenCalled();
   });
@@ -168,42 +163,6 @@ describe("Slider's look", () => {
     const { look, rebuild } = setup();
     rebuild({ trackShape: new NamedTrack("green"), thumbShape: new PlainThumb(24, "gold") });
     expect([look("--slider-track"), look("--slider-thumb-fill")]).toEqual(["green", "gold"]);
-  });
-});
-
-describe("Slider following a state", () => {
-  it("shows each change it hears at once, with no rebuild, and hears none once unmounted", () => {
-    const changes = new Changes();
-    let value = 0.5;
-    let track = new NamedTrack();
-    const read = () => ({ value, valueText: `${value * 100}%`, trackShape: track });
-    const { slider, look, onChanged, rebuild, view } = setup({ follow: { changes, read } });
-    value = 0.25;
-    track = new NamedTrack("green");
-    changes.notify();
-    expect([slider.value, slider.getAttribute("aria-valuenow")]).toEqual(["0.25", "0.25"]);
-    expect(slider.getAttribute("aria-valuetext")).toBe("25%");
-    expect(look("--slider-track")).toBe("green");
-    // A movement onto the followed value is no change; the one it was built with is.
-    slide(slider, 0.25);
-    expect(onChanged).not.toHaveBeenCalled();
-    slide(slider, 0.5);
-    expect(onChanged).toHaveBeenLastCalledWith(0.5);
-    // The followed value stays until the state changes again.
-    expect(slider.value).toBe("0.25");
-
-    // A rebuild back to the props it was first built with shows them again.
-    value = 0.5;
-    track = new NamedTrack();
-    rebuild({ value: 0.5, valueText: "50%", follow: { changes, read } });
-    expect([slider.value, slider.getAttribute("aria-valuenow")]).toEqual(["0.5", "0.5"]);
-    expect(slider.getAttribute("aria-valuetext")).toBe("50%");
-    expect(look("--slider-track")).toBe("red");
-
-    view.unmount();
-    value = 1;
-    changes.notify();
-    expect(slider.value).toBe("0.5");
   });
 });
 

@@ -11,8 +11,6 @@
  */
 import type { JSX } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
-import { useFollow } from "../follow";
-import type { Changes } from "../memo";
 import type { SliderComponentShape, SliderLook, SliderTheme, SliderTrackShape } from "./painters";
 import { RoundSliderOverlayShape, RoundSliderThumbShape } from "./roundShapes";
 import { valueAt, valueForKey } from "./sliderKeys";
@@ -44,23 +42,7 @@ export interface SliderProps {
   readonly label?: string;
   readonly labelledBy?: string;
   readonly class?: string;
-  /** A state the slider shows between builds too: see `SliderFollow`. */
-  readonly follow?: SliderFollow;
 }
-
-/**
- * A state that changes once a frame while a drag goes on. On each of `changes`' notifications
- * the slider reads what it shows from `read` and shows it at once (thumb, track and the value
- * readers hear), with no rebuild; a later build must pass the same values.
- */
-export interface SliderFollow {
-  readonly changes: Changes;
-  readonly read: () => SliderFollowed;
-}
-
-/** The props that follow the state; those left out stay as built. */
-export type SliderFollowed = Pick<SliderProps, "value" | "valueText"> &
-  Partial<Pick<SliderProps, "trackShape" | "thumbShape">>;
 
 const DEFAULT_THUMB = new RoundSliderThumbShape();
 const DEFAULT_OVERLAY = new RoundSliderOverlayShape();
@@ -114,105 +96,44 @@ function shown(p: SliderProps) {
   };
 }
 
-type Shown = ReturnType<typeof shown>;
-
-/** The slider's elements: the track's picture, and the input over it. */
-interface Parts {
-  readonly track: HTMLElement;
-  readonly input: HTMLInputElement;
-}
-
-/** Sets the properties of `now` that `before` does not have as they are. */
-function restyle(el: HTMLElement, now: SliderLook, before: SliderLook | undefined): void {
-  if (now === before) return;
-  for (const [name, css] of Object.entries(now)) {
-    if (before?.[name as keyof SliderLook] !== css) el.style.setProperty(name, css);
-  }
-}
-
-/**
- * Writes what differs from `before`, outside a build. Each part's properties sit on its own
- * element (the track's on the track, the thumb's on the input, whose shadow parts draw it),
- * so that a new colour restyles only that element and what lies inside it.
- */
-function write({ track, input }: Parts, now: Shown, before?: Shown): void {
-  const value = String(now.value);
-  if (input.value !== value) input.value = value;
-  if (before?.value !== now.value) input.setAttribute("aria-valuenow", value);
-  if (before?.text !== now.text) input.setAttribute("aria-valuetext", now.text);
-  restyle(track, now.track, before?.track);
-  restyle(input, now.thumb, before?.thumb);
-}
-
 export function Slider(props: SliderProps): JSX.Element {
   const latest = useRef(props);
   latest.current = props;
   const boxRef = useRef<HTMLDivElement>(null);
-  const trackRef = useRef<HTMLDivElement>(null);
   const inputRef = useRef<HTMLInputElement>(null);
-  const parts = (): Parts | undefined => {
-    const track = trackRef.current;
-    const input = inputRef.current;
-    return track && input ? { track, input } : undefined;
-  };
   const built = shown(props);
-  // What the input shows now, whether from the build or from a followed change.
+  // What the input shows as built, for the handlers, which run between builds.
   const onScreen = useRef(built);
 
-  /** Puts the thumb back where the value shown says, wherever the browser moved it. */
+  /** Puts the thumb back where the built value says, wherever the browser moved it. */
   const showBack = (): void => {
-    const now = parts();
-    if (now) write(now, onScreen.current, onScreen.current);
+    const input = inputRef.current;
+    const value = String(onScreen.current.value);
+    if (input && input.value !== value) input.value = value;
   };
   /**
    * The value last reported while the one shown is still another: the next key steps on
-   * from it. An owner may show a change only later (the backlight waits for a frame), and
-   * quick presses in between would otherwise each step from the same place.
+   * from it. An owner may show a change only later, and quick presses in between would
+   * otherwise each step from the same place.
    */
   const reported = useRef<number | undefined>(undefined);
-  /** Forgets the reported value once what is shown has changed or caught up with it. */
-  const shownAgain = (before: Shown): void => {
-    const { value } = onScreen.current;
-    if (value !== before.value || value === reported.current) reported.current = undefined;
-  };
   /** Reports `next` when it is not the shown value, then shows that one again. */
   const report = (next: number): void => {
     if (next !== (reported.current ?? onScreen.current.value)) {
       reported.current = next;
       latest.current.onChanged(next);
     }
-    // The callback may have shown the new value already (a followed change); else the
-    // rebuild it asked for does, before the frame paints.
+    // The owner's new value comes with its re-render, before the frame paints; a value it
+    // did not take must not stay under the finger.
     showBack();
   };
 
-  // Set when a followed change wrote to the input outside Preact, which compares a build
-  // with the build before it and would skip props equal to that one's.
-  const wroteAside = useRef(false);
   useLayoutEffect(() => {
     const before = onScreen.current;
     onScreen.current = built;
-    shownAgain(before);
-    const now = parts();
-    if (wroteAside.current && now) {
-      wroteAside.current = false;
-      write(now, built, before);
-    }
-  });
-
-  useFollow(props.follow?.changes, () => {
-    const p = latest.current;
-    const read = p.follow?.read;
-    const elements = parts();
-    if (!read || !elements) return;
-    const now = { ...p, ...read() };
-    latest.current = now;
-    const next = shown(now);
-    write(elements, next, onScreen.current);
-    const before = onScreen.current;
-    onScreen.current = next;
-    shownAgain(before);
-    wroteAside.current = true;
+    // Forgets the reported value once what is shown has changed or caught up with it.
+    const { value } = built;
+    if (value !== before.value || value === reported.current) reported.current = undefined;
   });
 
   // A touch's press sets nothing until the touch is known to move the thumb rather than
@@ -245,7 +166,7 @@ export function Slider(props: SliderProps): JSX.Element {
   const height = `${props.height ?? 48}px`;
   return (
     <div ref={boxRef} class={className} style={{ "--slider-height": height }}>
-      <div ref={trackRef} class="slider-track" style={built.track} />
+      <div class="slider-track" style={built.track} />
       <input
         ref={inputRef}
         type="range"

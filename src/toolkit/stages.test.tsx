@@ -3,14 +3,8 @@ import { cleanup, render } from "@testing-library/preact";
 import type { VNode } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, describe, expect, it } from "vitest";
-import {
-  Changes,
-  Memo,
-  type MountStages,
-  MountStagesContext,
-  StagedSection,
-  startStages,
-} from "./memo";
+import { signalFields } from "./signalFields";
+import { type MountStages, MountStagesContext, Staged, StagedSection, startStages } from "./stages";
 
 afterEach(cleanup);
 
@@ -45,32 +39,17 @@ function manualStages(): MountStages & { next(): void; readonly waiting: number 
   };
 }
 
-describe("Memo", () => {
-  it.each([
-    ["the same values", [1, "a"], [1, "a"], 1],
-    ["one value changed", [1, "a"], [2, "a"], 2],
-    ["a value added", [1], [1, "a"], 2],
-    ["NaN again", [Number.NaN], [Number.NaN], 1],
-    ["an equal but new array", [[1]], [[1]], 2],
-  ])("rebuilds for %s only when a dependency differs", (_, first, second, builds) => {
-    let count = 0;
-    const part = (deps: readonly unknown[]): VNode => (
-      <Memo
-        deps={deps}
-        build={() => {
-          count++;
-          return <p>{String(deps.length)}</p>;
-        }}
-      />
-    );
-    const view = render(part(first));
-    view.rerender(part(second));
-    expect(count).toBe(builds);
-  });
+class Light {
+  declare level: number;
+  declare other: number;
+  constructor() {
+    signalFields<Light>(this, { level: 1, other: 0 });
+  }
+}
 
-  it("follows a state's changes alone, rebuilding only when its inputs differ", () => {
-    const light = { level: 1, other: 0 };
-    const changes = new Changes();
+describe("Staged", () => {
+  it("re-renders alone when a field it read changes, and not once it has left", async () => {
+    const light = new Light();
     const builds: string[] = [];
     let screenBuilds = 0;
     const screen = (): VNode => {
@@ -78,10 +57,8 @@ describe("Memo", () => {
       return (
         <div>
           {(["level", "other"] as const).map((key) => (
-            <Memo
+            <Staged
               key={key}
-              changes={changes}
-              deps={() => [light[key]]}
               build={() => {
                 builds.push(key);
                 return <p data-testid={key}>{light[key]}</p>;
@@ -93,21 +70,16 @@ describe("Memo", () => {
     };
     const view = render(screen());
     builds.length = 0;
-    act(() => {
+    await act(() => {
       light.level = 2;
-      changes.notify();
     });
     expect(builds).toEqual(["level"]);
     expect(view.getByTestId("level").textContent).toBe("2");
-    act(() => changes.notify()); // nothing changed
-    expect(builds).toEqual(["level"]);
-    // The screen's own rebuild compares with what the parts last showed.
-    view.rerender(screen());
-    expect(builds).toEqual(["level"]);
-    expect(screenBuilds).toBe(2);
+    expect(screenBuilds).toBe(1);
     view.rerender(<div />);
-    light.other = 5;
-    expect(() => act(() => changes.notify())).not.toThrow();
+    await act(() => {
+      light.other = 5;
+    });
     expect(builds).toEqual(["level"]);
   });
 });
@@ -115,9 +87,9 @@ describe("Memo", () => {
 describe("staged parts", () => {
   const screen = (stages: MountStages | null, names: readonly string[]) => (
     <MountStagesContext.Provider value={stages}>
-      <Memo deps={[]} build={() => <h1>header</h1>} />
+      <h1>header</h1>
       {names.map((name) => (
-        <Memo key={name} staged deps={[name]} build={() => <p>{name}</p>} />
+        <Staged key={name} build={() => <p>{name}</p>} />
       ))}
     </MountStagesContext.Provider>
   );
@@ -160,8 +132,8 @@ describe("staged parts", () => {
     const section = (
       <MountStagesContext.Provider value={stages}>
         <StagedSection class="box" hiddenClass="box-hidden" label="box">
-          <Memo staged deps={[]} build={() => <p>a</p>} />
-          <Memo staged deps={[]} build={() => <p>b</p>} />
+          <Staged build={() => <p>a</p>} />
+          <Staged build={() => <p>b</p>} />
         </StagedSection>
       </MountStagesContext.Provider>
     );

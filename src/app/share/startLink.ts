@@ -1,0 +1,23 @@
+/**
+ * The reading of a shared light's link at start. The handling of the link, with the bar the
+ * panel shows for it, loads only when the app was opened with one.
+ */
+import { logError } from "../../platform/errorLog";
+import type { _LightAppState } from "../LightAppState";
+
+/**
+ * The start task for a shared light's link. Takes the query off the address before its first
+ * wait, so before any route is pushed (a pushed history entry copies the address it is pushed
+ * at) and before a reload could read it again: a reload starts white, like any start, and
+ * never puts back a light the user has changed since.
+ */
+export function _openStartLink(state: _LightAppState): void {
+  const launch = state.platform.launchAddress;
+  const query = launch.startQuery;
+  if (query === "") return;
+  launch.dropStartQuery();
+  import("./sharedStart").then(
+    (m) => m._takeStartLink(state, query),
+    (error: unknown) => logError("could not load the shared link's code", error),
+  );
+}
