@@ -12,10 +12,12 @@ import { pathToFileURL } from "node:url";
 import { gzipSync } from "node:zlib";
 
 /**
- * Gzipped bytes allowed: 23,420 B: the first visit took 23,410 B once Preact's signals
+ * Gzipped bytes allowed: 23,600 B. The first visit took 23,410 B once Preact's signals
  * (`@preact/signals` with its core) became the screen's reactive core, 1,922 B more than the
  * 21,488 B before: the library's ~2.9 KB less the hand-written core it replaced (the rows'
- * listed inputs, the followed writes of a drag, the state's change notices), about 1 KB.
+ * listed inputs, the followed writes of a drag, the state's change notices), about 1 KB. A
+ * further 186 B bind a drag's values to the DOM (the light's colour, a slider's value, text and
+ * the parts whose colour follows it, the read-out), so that a move renders no component.
  * Before that it was 21,490 B: 21,435 B, and 55 B for a slider's keys to step on from a
  * value its owner has yet to show (the backlight shows a change a frame later, and quick
  * presses in between each stepped from the same place). The 21,435 B were 885 B below the
@@ -38,7 +40,7 @@ import { gzipSync } from "node:zlib";
  * sheet, the camera page, the temperature view and the long row's windowing. It was 24,055 B
  * before these last ones left.
  */
-export const BUDGET = 23_420;
+export const BUDGET = 23_600;
 
 /** The first visit's scripts in the build at `dir`, each with its gzipped size. */
 export function firstVisitSizes(dir) {

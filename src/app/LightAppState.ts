@@ -14,7 +14,7 @@ import { logError } from "../platform/errorLog";
 import type { Preferences } from "../platform/preferences";
 import type { RouteHandle } from "../toolkit/navigation/RouteStack";
 import type { Routes } from "../toolkit/navigation/routes";
-import { signalFields } from "../toolkit/signalFields";
+import { signalFields } from "../toolkit/signals";
 import { checkAndShowPrivacyDialog, showPrivacyDialog } from "./consent/consentCheck";
 import { _currentColor, _setCurrentColor } from "./currentColor";
 import { _noteAppliedTemplate } from "./share/lastApplied";

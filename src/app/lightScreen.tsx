@@ -1,4 +1,5 @@
 /** The light screen: the light surface, and over it either the settings panel or the footer. */
+import { useComputed } from "@preact/signals";
 import type { VNode } from "preact";
 import { toCss } from "../model/color";
 import { DoubleTapDetector } from "../toolkit/doubleTap";
@@ -21,11 +22,10 @@ export function LightScreen(props: { readonly state: _LightAppState }): VNode {
   );
 }
 
-/** The light surface, in a render of its own: a drag's move re-renders it and its slider. */
+/** The light surface. Its colour is bound to its style: a drag's move renders nothing. */
 function Light(props: { readonly state: _LightAppState }): VNode {
-  return (
-    <div class="light" style={{ backgroundColor: toCss(props.state._getBackgroundColor()) }} />
-  );
+  const style = useComputed(() => `background-color:${toCss(props.state._getBackgroundColor())}`);
+  return <div class="light" style={style} />;
 }
 
 function _buildFooter(state: _LightAppState): VNode {

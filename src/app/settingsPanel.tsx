@@ -1,11 +1,12 @@
 /**
  * The settings panel over the light. It keeps nothing of its own: every row is built from
  * the state, and every control acts through a state change. Each row is a part (`Staged`)
- * that renders on its own and shows what it reads: a slider's drag re-renders that slider's
- * row and the light, and a hue drag the percentage rows too, whose tracks show the base
- * colour. At the start the rows mount one per task, and the panel stays hidden until the last
+ * that renders on its own and shows what it reads. A slider takes its value as a signal and
+ * binds it to its DOM, so a drag renders no row at all: the slider, its read-out and the light
+ * show each move, and a hue drag the percentage tracks too, which show the base colour. At the start the rows mount one per task, and the panel stays hidden until the last
  * of them is in.
  */
+import { computed, useComputed } from "@preact/signals";
 import type { VNode } from "preact";
 import { ColorPickerWidget } from "../controls/ColorPickerWidget";
 import { getInitialHue, presetColors, updateHue } from "../model/light";
@@ -59,23 +60,31 @@ export function _buildSettingsPanel(state: _LightAppState): VNode {
 }
 
 /**
- * A percentage slider's row. It reads its value and the base colour (its track's gradient)
- * in a render of its own, so it re-renders alone when either changes. `onChanged` reaches the
- * state only.
+ * A percentage slider's row, with its value as a signal of what `value` reads: a drag shows
+ * each move in the slider and the read-out without rendering the row again. `onChanged`
+ * reaches the state only.
  */
 function _buildSliderRow(
   label: string,
   value: () => number,
   onChanged: (v: number) => void,
 ): VNode {
+  return <Staged build={() => <SliderRow label={label} value={value} onChanged={onChanged} />} />;
+}
+
+function SliderRow(props: {
+  readonly label: string;
+  readonly value: () => number;
+  readonly onChanged: (v: number) => void;
+}): VNode {
+  const value = useComputed(props.value);
   return (
-    <Staged
-      build={() => (
-        <div class="panel-slider">{_buildWideColorSlider(label, onChanged, value())}</div>
-      )}
-    />
+    <div class="panel-slider">{_buildWideColorSlider(props.label, props.onChanged, value)}</div>
   );
 }
+
+/** The hue slider's value: the base colour's hue, which its drag and every colour change. */
+const currentHue = computed(() => getInitialHue(_currentColor.value));
 
 function _buildHeader(state: _LightAppState): VNode {
   return (
@@ -127,7 +136,7 @@ function _buildColorChooser(state: _LightAppState): VNode {
       <div class="panel-hue">
         {_buildColorSlider(
           (hue) => state.setState(() => _setCurrentColor(updateHue(_currentColor.value, hue))),
-          getInitialHue(_currentColor.value),
+          currentHue,
         )}
       </div>
     );

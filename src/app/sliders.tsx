@@ -15,6 +15,7 @@ import {
 } from "../controls/GradientSliderTrackShape";
 import { type Argb, fromHsv } from "../model/color";
 import { formatDegrees, formatPercent } from "../model/readouts";
+import { type Live, useDerived } from "../toolkit/signals";
 import { Slider } from "../toolkit/slider/Slider";
 import { _currentColor } from "./currentColor";
 import "./sliders.css";
@@ -47,45 +48,67 @@ const percentTrack = computed(
 const RAINBOW_TRACK = new GradientSliderTrackShape(RAINBOW, 12);
 const HUE_THUMB = new CustomThumbShape(12, 0xff2196f3, 0xffffffff);
 
+/**
+ * A percentage slider with its label and read-out. Given its value as a signal, it shows each
+ * new value without rendering again (the slider and the read-out bind it); the track follows
+ * the base colour the same way.
+ */
 export function _buildWideColorSlider(
   label: string,
   onChanged: (value: number) => void,
-  value: number,
+  value: Live<number>,
 ): VNode {
+  return <WideColorSlider label={label} onChanged={onChanged} value={value} />;
+}
+
+function WideColorSlider(props: {
+  readonly label: string;
+  readonly onChanged: (value: number) => void;
+  readonly value: Live<number>;
+}): VNode {
+  const text = useDerived(props.value, formatPercent);
   return (
     <div class="wide-slider">
-      <div class="wide-slider-label">{label}</div>
+      <div class="wide-slider-label">{props.label}</div>
       <div class="wide-slider-row">
         <Slider
           class="wide-slider-control"
-          value={value}
+          value={props.value}
           min={0}
           max={1}
-          onChanged={onChanged}
+          onChanged={props.onChanged}
           theme={PERCENT_THEME}
-          trackShape={percentTrack.value}
-          valueText={formatPercent(value)}
-          label={label}
+          trackShape={percentTrack}
+          valueText={text}
+          label={props.label}
         />
-        <div class="wide-slider-readout">{formatPercent(value)}</div>
+        <div class="wide-slider-readout">{text}</div>
       </div>
     </div>
   );
 }
 
-export function _buildColorSlider(onChanged: (hue: number) => void, hue: number): VNode {
+/** The hue slider; a hue given as a signal it shows as `_buildWideColorSlider` does. */
+export function _buildColorSlider(onChanged: (hue: number) => void, hue: Live<number>): VNode {
+  return <ColorSlider onChanged={onChanged} hue={hue} />;
+}
+
+function ColorSlider(props: {
+  readonly onChanged: (hue: number) => void;
+  readonly hue: Live<number>;
+}): VNode {
   return (
     <div class="hue-slider">
       <Slider
-        value={hue}
+        value={props.hue}
         min={0}
         max={360}
-        onChanged={onChanged}
+        onChanged={props.onChanged}
         theme={HUE_THEME}
         trackShape={RAINBOW_TRACK}
         thumbShape={HUE_THUMB}
         overlayShape={null}
-        valueText={formatDegrees(hue)}
+        valueText={useDerived(props.hue, formatDegrees)}
         label="色相"
       />
     </div>

@@ -3,7 +3,7 @@ import { cleanup, render } from "@testing-library/preact";
 import type { VNode } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, describe, expect, it } from "vitest";
-import { signalFields } from "./signalFields";
+import { signalFields } from "./signals";
 import { type MountStages, MountStagesContext, Staged, StagedSection, startStages } from "./stages";
 
 afterEach(cleanup);

@@ -5,9 +5,9 @@
  * heads the view's own chunk, which the toggle (temperatureToggle.tsx) imports on its first
  * press.
  */
+import { computed } from "@preact/signals";
 import type { VNode } from "preact";
 import type { Kelvin } from "../../model/colorTemperature";
-import { Staged } from "../../toolkit/stages";
 import { _currentColor, _setCurrentColor } from "../currentColor";
 import type { _LightAppState } from "../LightAppState";
 import { _buildTemperatureSlider } from "./temperatureSlider";
@@ -22,6 +22,9 @@ export const TEMPERATURE_PRESETS: readonly { readonly name: string; readonly kel
     { name: "阴天", kelvin: 6500 },
   ]);
 
+/** Where the slider stands for the base colour, which its drag and every colour change. */
+const currentTemperature = computed(() => _temperatureFor(_currentColor.value));
+
 function choose(state: _LightAppState, kelvin: Kelvin): void {
   state.setState(() => _setCurrentColor(_chooseTemperature(kelvin)));
 }
@@ -30,12 +33,7 @@ function choose(state: _LightAppState, kelvin: Kelvin): void {
 export function _buildTemperatureChooser(state: _LightAppState): VNode {
   return (
     <div class="panel-temperature">
-      {/* A part of its own: a drag re-renders the slider, not the named temperatures. */}
-      <Staged
-        build={() =>
-          _buildTemperatureSlider((k) => choose(state, k), _temperatureFor(_currentColor.value))
-        }
-      />
+      {_buildTemperatureSlider((k) => choose(state, k), currentTemperature)}
       <div class="temperature-presets">
         {TEMPERATURE_PRESETS.map(({ name, kelvin }) => (
           <button

@@ -15,6 +15,7 @@ import {
   temperatureColor,
   temperatureStops,
 } from "../../model/colorTemperature";
+import { type Live, peekLive, useDerived } from "../../toolkit/signals";
 import { Slider } from "../../toolkit/slider/Slider";
 import { HUE_THEME } from "../sliders";
 import "./temperatureSlider.css";
@@ -48,9 +49,22 @@ function temperatureTrackShape(): GradientSliderTrackShape {
  */
 export function _buildTemperatureSlider(
   onChanged: (kelvin: Kelvin) => void,
-  kelvin: Kelvin,
+  kelvin: Live<Kelvin>,
 ): VNode {
-  const text = formatKelvin(kelvin);
+  return <TemperatureSlider onChanged={onChanged} kelvin={kelvin} />;
+}
+
+/** Given its value as a signal, the slider, its thumb's colour and the read-out follow it. */
+function TemperatureSlider(props: {
+  readonly onChanged: (kelvin: Kelvin) => void;
+  readonly kelvin: Live<Kelvin>;
+}): VNode {
+  const { kelvin } = props;
+  const text = useDerived(kelvin, formatKelvin);
+  const thumb = useDerived(
+    kelvin,
+    (k) => new OutlinedThumbShape(12, temperatureColor(k), 0xffffffff),
+  );
   return (
     <div class="temperature-slider">
       <Slider
@@ -62,11 +76,11 @@ export function _buildTemperatureSlider(
         pageStep={TEMPERATURE_PAGE_STEP}
         onChanged={(value) => {
           const whole = Math.round(value);
-          if (whole !== kelvin) onChanged(whole);
+          if (whole !== peekLive(kelvin)) props.onChanged(whole);
         }}
         theme={HUE_THEME}
         trackShape={temperatureTrackShape()}
-        thumbShape={new OutlinedThumbShape(12, temperatureColor(kelvin), 0xffffffff)}
+        thumbShape={thumb}
         overlayShape={null}
         valueText={text}
         label="色温"

@@ -1,8 +1,10 @@
 /**
  * A horizontal slider over a continuous range: the platform's range input, drawn by CSS
  * (slider.css) from the custom properties its parts give (painters.ts). It is controlled: it
- * shows the value it was built with and only reports movements, so the thumb moves when the
- * parent rebuilds it with the new value; after each report the built value is written back.
+ * shows the value it is given and only reports movements; after each report the value given
+ * is written back. What changes on every move of a drag (the value, its text, a part whose
+ * colour follows the value) may come as a signal, which the slider binds to its DOM: a move
+ * then renders nothing at all.
  *
  * The browser moves the thumb under the finger, scrolls the page for a vertical swipe
  * (`touch-action: pan-y`) and maps a tap on the track to a value by itself; a drag costs our
@@ -11,6 +13,7 @@
  */
 import type { JSX } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
+import { isSignal, type Live, peekLive, useDerived } from "../signals";
 import type { SliderComponentShape, SliderLook, SliderTheme, SliderTrackShape } from "./painters";
 import { RoundSliderOverlayShape, RoundSliderThumbShape } from "./roundShapes";
 import { valueAt, valueForKey } from "./sliderKeys";
@@ -21,7 +24,7 @@ import "./slider.css";
 export { valueAt, valueForKey } from "./sliderKeys";
 
 export interface SliderProps {
-  readonly value: number;
+  readonly value: Live<number>;
   readonly min?: number;
   readonly max?: number;
   /** An arrow key's move; a hundredth of the range when absent. */
@@ -30,15 +33,15 @@ export interface SliderProps {
   readonly pageStep?: number;
   /** Called with each new value a drag, tap or key produces; never with the shown value. */
   readonly onChanged: (value: number) => void;
-  readonly trackShape: SliderTrackShape;
-  readonly thumbShape?: SliderComponentShape;
+  readonly trackShape: Live<SliderTrackShape>;
+  readonly thumbShape?: Live<SliderComponentShape>;
   /** The halo around a pressed thumb; `null` for none. */
   readonly overlayShape?: SliderComponentShape | null;
   readonly theme?: SliderTheme;
   /** Height of the slider's box, which is also its touch area. */
   readonly height?: number;
   /** The value as a reader should hear it, e.g. "50%". */
-  readonly valueText: string;
+  readonly valueText: Live<string>;
   readonly label?: string;
   readonly labelledBy?: string;
   readonly class?: string;
@@ -81,19 +84,17 @@ function thumbLook(thumb: SliderComponentShape, overlay: SliderComponentShape | 
   return look;
 }
 
-/** Everything the input shows of `p`: its value, what readers hear and the parts' look. */
-function shown(p: SliderProps) {
-  const min = p.min ?? 0;
-  const max = p.max ?? 1;
-  const overlay = p.overlayShape === undefined ? DEFAULT_OVERLAY : p.overlayShape;
-  return {
-    value: inRange(p.value, min, max),
-    min,
-    max,
-    text: p.valueText,
-    track: trackLook(p.trackShape, p.theme ?? NO_THEME),
-    thumb: thumbLook(p.thumbShape ?? DEFAULT_THUMB, overlay),
-  };
+/** A look as an element's `style` text, for a look that comes as a signal. */
+function styleText(look: SliderLook): string {
+  return Object.entries(look)
+    .map(([name, css]) => `${name}:${css}`)
+    .join(";");
+}
+
+/** `look` of `part`: a style object, or the style text following it when it is a signal. */
+function useLook<P>(part: Live<P>, look: (part: P) => SliderLook): SliderLook | Live<string> {
+  const text = useDerived(isSignal(part) ? part : undefined, (p) => (p ? styleText(look(p)) : ""));
+  return isSignal(part) ? text : look(part);
 }
 
 export function Slider(props: SliderProps): JSX.Element {
@@ -101,40 +102,49 @@ export function Slider(props: SliderProps): JSX.Element {
   latest.current = props;
   const boxRef = useRef<HTMLDivElement>(null);
   const inputRef = useRef<HTMLInputElement>(null);
-  const built = shown(props);
-  // What the input shows as built, for the handlers, which run between builds.
-  const onScreen = useRef(built);
+  const min = props.min ?? 0;
+  const max = props.max ?? 1;
+  const overlay = props.overlayShape === undefined ? DEFAULT_OVERLAY : props.overlayShape;
+  const theme = props.theme ?? NO_THEME;
+  const trackStyle = useLook(props.trackShape, (track) => trackLook(track, theme));
+  const thumbStyle = useLook(props.thumbShape ?? DEFAULT_THUMB, (thumb) =>
+    thumbLook(thumb, overlay),
+  );
+  const value = useDerived(props.value, (v) => inRange(v, min, max));
+  const valueText = useDerived(props.value, (v) => String(inRange(v, min, max)));
+  /** The value shown now, for the handlers, which run between renders. */
+  const shownValue = (): number => inRange(peekLive(latest.current.value), min, max);
 
-  /** Puts the thumb back where the built value says, wherever the browser moved it. */
+  /** Puts the thumb back where the value shown says, wherever the browser moved it. */
   const showBack = (): void => {
     const input = inputRef.current;
-    const value = String(onScreen.current.value);
-    if (input && input.value !== value) input.value = value;
+    const now = String(shownValue());
+    if (input && input.value !== now) input.value = now;
   };
   /**
-   * The value last reported while the one shown is still another: the next key steps on
-   * from it. An owner may show a change only later, and quick presses in between would
-   * otherwise each step from the same place.
+   * The value last reported while the one shown is still another, with the value shown at
+   * the report: the next key steps on from it. An owner may show a change only later, and
+   * quick presses in between would otherwise each step from the same place. Once what is
+   * shown has changed, it counts again.
    */
-  const reported = useRef<number | undefined>(undefined);
-  /** Reports `next` when it is not the shown value, then shows that one again. */
+  const reported = useRef<{ readonly value: number; readonly shown: number } | undefined>(
+    undefined,
+  );
+  const stepFrom = (): number => {
+    const now = shownValue();
+    const r = reported.current;
+    return r && r.shown === now ? r.value : now;
+  };
+  /** Reports `next` when it is not the value to step from, then shows the value shown. */
   const report = (next: number): void => {
-    if (next !== (reported.current ?? onScreen.current.value)) {
-      reported.current = next;
+    if (next !== stepFrom()) {
+      reported.current = { value: next, shown: shownValue() };
       latest.current.onChanged(next);
     }
-    // The owner's new value comes with its re-render, before the frame paints; a value it
-    // did not take must not stay under the finger.
+    // The owner's new value is shown by now (a signal) or with its re-render, before the
+    // frame paints; a value it did not take must not stay under the finger.
     showBack();
   };
-
-  useLayoutEffect(() => {
-    const before = onScreen.current;
-    onScreen.current = built;
-    // Forgets the reported value once what is shown has changed or caught up with it.
-    const { value } = built;
-    if (value !== before.value || value === reported.current) reported.current = undefined;
-  });
 
   // A touch's press sets nothing until the touch is known to move the thumb rather than
   // scroll the panel: see `TouchPress`.
@@ -151,7 +161,6 @@ export function Slider(props: SliderProps): JSX.Element {
       // (https://bugs.webkit.org/show_bug.cgi?id=310228): a tap on the track sets the value
       // under it, as every other engine does.
       current.valueUnder = (clientX) => {
-        const { min, max } = onScreen.current;
         const track = box.getBoundingClientRect();
         return valueAt(clientX - track.left, track.width, min, max);
       };
@@ -166,22 +175,22 @@ export function Slider(props: SliderProps): JSX.Element {
   const height = `${props.height ?? 48}px`;
   return (
     <div ref={boxRef} class={className} style={{ "--slider-height": height }}>
-      <div class="slider-track" style={built.track} />
+      <div class="slider-track" style={trackStyle} />
       <input
         ref={inputRef}
         type="range"
         class="slider-input"
-        style={built.thumb}
-        min={built.min}
-        max={built.max}
+        style={thumbStyle}
+        min={min}
+        max={max}
         step="any"
-        value={String(built.value)}
+        value={valueText}
         // The input's own value, range and step say the same; the attributes are there for
         // what reads them rather than the accessibility tree (the drag's observers, tests).
-        aria-valuemin={built.min}
-        aria-valuemax={built.max}
-        aria-valuenow={built.value}
-        aria-valuetext={built.text}
+        aria-valuemin={min}
+        aria-valuemax={max}
+        aria-valuenow={value}
+        aria-valuetext={props.valueText}
         aria-label={props.label}
         aria-labelledby={props.labelledBy}
         onInput={(e) => {
@@ -191,9 +200,7 @@ export function Slider(props: SliderProps): JSX.Element {
         }}
         onKeyDown={(e) => {
           const p = latest.current;
-          const { value, min, max } = onScreen.current;
-          const from = reported.current ?? value;
-          const next = valueForKey(e.key, from, min, max, p.step, p.pageStep);
+          const next = valueForKey(e.key, stepFrom(), min, max, p.step, p.pageStep);
           if (next === undefined) return;
           // The input's own step would move it too, off the steps' grid.
           e.preventDefault();

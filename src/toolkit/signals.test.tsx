@@ -2,7 +2,7 @@
 import { cleanup, render } from "@testing-library/preact";
 import { act } from "preact/test-utils";
 import { afterEach, describe, expect, it } from "vitest";
-import { signalFields } from "./signalFields";
+import { signalFields } from "./signals";
 
 class Lamp {
   declare level: number;
