@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from "@testing-library/preact";
+import { computed, signal } from "@preact/signals";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type Point, Rect, type Size, type SliderLook, type SliderTheme } from "./painters";
 import { Slider, type SliderProps, valueAt, valueForKey } from "./Slider";
@@ -163,6 +164,53 @@ describe("Slider's look", () => {
     const { look, rebuild } = setup();
     rebuild({ trackShape: new NamedTrack("green"), thumbShape: new PlainThumb(24, "gold") });
     expect([look("--slider-track"), look("--slider-thumb-fill")]).toEqual(["green", "gold"]);
+  });
+});
+
+describe("Slider given signals", () => {
+  it("shows each new value, its text and its parts' colours without rendering again", () => {
+    const value = signal(0.5);
+    const text = computed(() => `${Math.round(value.value * 100)}%`);
+    const track = computed(() => new NamedTrack(value.value < 0.5 ? "green" : "red"));
+    let renders = 0;
+    const onChanged = vi.fn((v: number) => {
+      value.value = v;
+    });
+    function Counted() {
+      renders++;
+      return (
+        <Slider
+          value={value}
+          valueText={text}
+          trackShape={track}
+          theme={{ trackHeight: 6 }}
+          onChanged={onChanged}
+          label="亮度"
+        />
+      );
+    }
+    const view = render(<Counted />);
+    const slider = view.getByRole("slider") as HTMLInputElement;
+    const trackLook = () =>
+      slider.parentElement
+        ?.querySelector<HTMLElement>(".slider-track")
+        ?.style.getPropertyValue("--slider-track");
+    expect([slider.value, slider.getAttribute("aria-valuetext"), trackLook()]).toEqual([
+      "0.5",
+      "50%",
+      "red",
+    ]);
+    slide(slider, 0.25);
+    expect(onChanged).toHaveBeenLastCalledWith(0.25);
+    expect([slider.value, slider.getAttribute("aria-valuenow")]).toEqual(["0.25", "0.25"]);
+    expect([slider.getAttribute("aria-valuetext"), trackLook()]).toEqual(["25%", "green"]);
+    // A key steps on from the value shown now; an owner that ignores a move keeps its value.
+    key(slider, "PageUp");
+    expect(onChanged).toHaveBeenLastCalledWith(0.35);
+    onChanged.mockImplementation(() => {});
+    slide(slider, 0.9);
+    expect(slider.value).toBe("0.35");
+    expect(renders).toBe(1);
   });
 });
 
