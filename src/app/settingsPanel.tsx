@@ -14,6 +14,7 @@ import { presetColorNames } from "../model/readouts";
 import { Staged, StagedSection } from "../toolkit/stages";
 import { _openCameraPage } from "./camera/openCameraPage";
 import { _currentColor, _setCurrentColor } from "./currentColor";
+import { KeepAwakeSlot } from "./keepAwake/KeepAwakeSlot";
 import type { _LightAppState } from "./LightAppState";
 import { _clickWithoutPointer } from "./panelKeyboard";
 import { _buildShareRow } from "./share/shareEntry";
@@ -29,6 +30,7 @@ export function _buildSettingsPanel(state: _LightAppState): VNode {
   return (
     <StagedSection class="panel" hiddenClass="panel-mounting" label="设置">
       <Staged build={() => _buildHeader(state)} />
+      <KeepAwakeSlot wakeLock={state.platform.screenWakeLock} />
       <div class="panel-gap" />
       <Staged build={() => _buildTemplateBar(state)} />
       <div class="panel-gap" />

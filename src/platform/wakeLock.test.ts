@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 class FakeSentinel {
   released = false;
@@ -78,5 +78,173 @@ describe("keeping the screen on", () => {
     expect(request).toHaveBeenCalledTimes(4);
     expect(logged).toEqual(["the screen wake lock was refused"]);
     restore();
+  });
+});
+
+/** A sentinel as the browser gives one: the browser or the system may release it. */
+class ReleasableSentinel extends FakeSentinel {
+  onrelease: (() => void) | null = null;
+  releaseBySystem(): void {
+    this.released = true;
+    this.onrelease?.();
+  }
+}
+
+type Answer = "grant" | "refuse" | "hang";
+
+/** A document of each test's own, so that no lock of an earlier test hears its events. */
+let doc: Document;
+
+function setVisibility(state: "visible" | "hidden"): void {
+  Object.defineProperty(doc, "visibilityState", { value: state, configurable: true });
+  doc.dispatchEvent(new Event("visibilitychange"));
+}
+
+/**
+ * The lock over a browser that answers its requests in the order given (then grants), and
+ * every status it told, as the panel hears them.
+ */
+async function watchedLock(answers: Answer[]) {
+  const sentinels: ReleasableSentinel[] = [];
+  const { webScreenWakeLock } = await import("./screenWakeLock");
+  let asked = 0;
+  const lib = await withWakeLock(() => {
+    const answer = answers[asked++] ?? "grant";
+    if (answer === "hang") return new Promise(() => {});
+    if (answer === "refuse") return Promise.reject(new DOMException("no", "NotAllowedError"));
+    const s = new ReleasableSentinel();
+    sentinels.push(s);
+    return Promise.resolve(s);
+  });
+  const restore = lib.setLogSink(() => {});
+  const lock = webScreenWakeLock(doc);
+  const told: string[] = [];
+  lock.watch((status) => told.push(status));
+  lock.keepScreenOn();
+  return { told, sentinels, asked: () => asked, restore };
+}
+
+describe("where the lock stands", () => {
+  beforeEach(() => {
+    doc = document.implementation.createHTMLDocument();
+    setVisibility("visible");
+  });
+
+  const touch = () => doc.dispatchEvent(new Event("pointerup"));
+
+  /** What happens after the first answer, one step at a time, each answered before the next. */
+  type Step = (sentinels: ReleasableSentinel[]) => void;
+  const hide: Step = (s) => {
+    setVisibility("hidden");
+    s[0]?.releaseBySystem(); // the browser lets go of a hidden page's lock
+  };
+  const show: Step = () => setVisibility("visible");
+  const systemTakesIt: Step = (s) => s[0]?.releaseBySystem();
+
+  it.each<[string, Answer[], Step[], string[]]>([
+    ["held from the start", ["grant"], [], ["asking", "held"]],
+    [
+      "refused, then held after a touch",
+      ["refuse", "grant"],
+      [touch],
+      ["asking", "refused", "held"],
+    ],
+    [
+      "refused on every touch, each answer told",
+      ["refuse", "refuse", "refuse"],
+      [touch, touch],
+      ["asking", "refused", "refused", "refused"],
+    ],
+    [
+      "lost while showing (power saving), then held again after a touch",
+      ["grant", "grant"],
+      [systemTakesIt, touch],
+      ["asking", "held", "lost", "held"],
+    ],
+    [
+      "dropped with the page hidden, and held again when it shows",
+      ["grant", "grant"],
+      [hide, show],
+      ["asking", "held", "asking", "held"],
+    ],
+    [
+      "dropped with the page hidden, refused when it shows (WebKit, no gesture), held after a touch",
+      ["grant", "refuse", "grant"],
+      [hide, show, touch],
+      ["asking", "held", "asking", "refused", "held"],
+    ],
+  ])("%s", async (_name, answers, steps, expected) => {
+    const { told, sentinels, restore } = await watchedLock(answers);
+    await flush();
+    for (const step of steps) {
+      step(sentinels);
+      await flush();
+    }
+    expect(told).toEqual(expected);
+    restore();
+  });
+
+  it("asks no more while the lock holds, and again on the touch after the system took it", async () => {
+    const { sentinels, asked, restore } = await watchedLock(["grant", "grant"]);
+    await flush();
+    touch();
+    await flush();
+    expect(asked()).toBe(1);
+    sentinels[0]?.releaseBySystem();
+    touch();
+    await flush();
+    expect(asked()).toBe(2);
+    restore();
+  });
+
+  it("counts a request with no answer as refused, and asks again on the next touch", async () => {
+    vi.useFakeTimers();
+    try {
+      const { told, asked, restore } = await watchedLock(["hang", "grant"]);
+      await vi.advanceTimersByTimeAsync(4999);
+      touch(); // still waiting: no second request
+      expect(asked()).toBe(1);
+      expect(told).toEqual(["asking"]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(told).toEqual(["asking", "refused"]);
+      touch();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(asked()).toBe(2);
+      expect(told).toEqual(["asking", "refused", "held"]);
+      // The answered request leaves no timer behind.
+      expect(vi.getTimerCount()).toBe(0);
+      restore();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("says a browser without the API has none, once, and asks nothing", async () => {
+    Reflect.deleteProperty(navigator, "wakeLock");
+    const { webScreenWakeLock } = await import("./screenWakeLock");
+    const { setLogSink } = await import("./errorLog");
+    const logged: string[] = [];
+    const restore = setLogSink((m) => logged.push(m));
+    const lock = webScreenWakeLock(doc);
+    const told: string[] = [];
+    lock.watch((status) => told.push(status));
+    lock.keepScreenOn();
+    touch();
+    expect(told).toEqual(["asking", "unsupported"]);
+    expect(logged).toEqual(["the screen wake lock is not supported by this browser"]);
+    restore();
+  });
+
+  it("tells only the watcher given last, and tells it at once", async () => {
+    const { MemoryScreenWakeLock } = await import("./screenWakeLock");
+    const lock = new MemoryScreenWakeLock();
+    const first: string[] = [];
+    const second: string[] = [];
+    lock.watch((status) => first.push(status));
+    lock.tell("refused");
+    lock.watch((status) => second.push(status));
+    lock.tell("held");
+    expect(first).toEqual(["asking", "refused"]);
+    expect(second).toEqual(["refused", "held"]);
   });
 });
