@@ -13,8 +13,8 @@ import type { ScreenWakeLock, WakeLockStatus } from "../../platform/screenWakeLo
 export const keepAwakeText: Readonly<Record<WakeLockStatus, string | undefined>> = {
   asking: undefined,
   held: undefined,
-  refused: "屏幕常亮未开启，屏幕可能会自动变暗：请轻触屏幕重试，或在系统设置中调长自动锁屏时间。",
-  lost: "屏幕常亮已被系统关闭（如省电模式）：请轻触屏幕重新开启，或在系统设置中调长自动锁屏时间。",
+  refused: "屏幕常亮未开启：请轻触屏幕重试，或在系统设置中调长自动锁屏时间。",
+  lost: "屏幕常亮已被系统关闭：请轻触屏幕重新开启，或关闭省电模式、调长自动锁屏时间。",
   unsupported: "此浏览器不支持屏幕常亮：请更新浏览器，或在系统设置中调长自动锁屏时间。",
 };
 
