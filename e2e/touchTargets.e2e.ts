@@ -49,6 +49,7 @@ test.describe("targets a finger can hit", () => {
       ["相机", "相机"],
       ["✕", "关闭"],
       ["色温", "色温"],
+      ["ⓘ", "使用提示"],
       ["自定义颜色", "自定义颜色"],
     ].map(([name, label]) => ({
       name: `the panel's ${name}`,

@@ -41,6 +41,7 @@ vi.mock("./templates/saveTemplateDialog", network.gated("saveTemplateDialog"));
 vi.mock("./share/shareSheet", network.gated("shareSheet"));
 vi.mock("./camera/CameraPage", network.gated("CameraPage"));
 vi.mock("./temperature/temperatureChooser", network.gated("temperatureChooser"));
+vi.mock("./advice/AdvicePage", network.gated("AdvicePage"));
 
 let logged: string[];
 let restoreLog: () => void;
@@ -106,6 +107,13 @@ const features: readonly {
     control: "色温",
     failure: "could not load the temperature view",
     shown: () => screen.queryAllByRole("slider", { name: "色温" }),
+  },
+  {
+    chunk: "AdvicePage",
+    reachedBy: [],
+    control: "使用提示",
+    failure: "could not load the usage tips",
+    shown: () => screen.queryAllByRole("heading", { name: "使用提示" }),
   },
 ];
 

@@ -12,6 +12,7 @@ import { ColorPickerWidget } from "../controls/ColorPickerWidget";
 import { getInitialHue, presetColors, updateHue } from "../model/light";
 import { presetColorNames } from "../model/readouts";
 import { Staged, StagedSection } from "../toolkit/stages";
+import { _buildAdviceButton } from "./advice/adviceButton";
 import { _openCameraPage } from "./camera/openCameraPage";
 import { _currentColor, _setCurrentColor } from "./currentColor";
 import { KeepAwakeSlot } from "./keepAwake/KeepAwakeSlot";
@@ -113,6 +114,7 @@ function _buildModeRow(state: _LightAppState): VNode {
   return (
     <div class="panel-mode-row">
       {_buildTemperatureToggle(state)}
+      {_buildAdviceButton(state)}
       <button
         type="button"
         class="panel-mode"
