@@ -28,6 +28,13 @@ const openers: readonly [string, RegExp, string, string, (page: Page) => Locator
     "could not load the camera page",
     (page) => page.locator(".route-page"),
   ],
+  [
+    "the usage tips' own code",
+    /\/assets\/AdvicePage-[^/]+\.js$/,
+    "使用提示",
+    "could not load the usage tips",
+    (page) => page.locator(".route-page"),
+  ],
 ];
 
 test.describe("the navigation, loaded with the first route", () => {
