@@ -183,6 +183,40 @@ async function doubleTapUntil(d, ctx, what, test) {
   }
 }
 
+/**
+ * Asks the engine for the screen lock as the app does (without a gesture of its own) and waits
+ * until the panel's keep-awake line agrees with its answer: shown unless granted. Returns
+ * "shown" or "none".
+ */
+async function lineMatchesLock(d) {
+  const answer = await d.run(async () => {
+    if (!("wakeLock" in navigator)) return "no API";
+    const answered = navigator.wakeLock.request("screen").then(
+      (sentinel) => sentinel.release().then(() => "granted"),
+      () => "refused",
+    );
+    const late = new Promise((resolve) => setTimeout(() => resolve("no answer"), 2000));
+    return Promise.race([answered, late]);
+  });
+  const wanted = answer === "granted" ? "" : "屏幕常亮";
+  let text = "";
+  try {
+    await waitUntil(
+      "the keep-awake line to agree with the engine's answer",
+      async () => {
+        text = await d.run(
+          () => document.querySelector(".panel .keep-awake-line")?.textContent ?? "",
+        );
+        return wanted ? text.includes(wanted) : text === "";
+      },
+      3000,
+    );
+  } catch {
+    throw new Error(`the engine's answer was ${answer}, the line reads "${text}"`);
+  }
+  return text ? "shown" : "none";
+}
+
 const onPreset = (text, colour) => (s) =>
   s.preset === text && s.light === colour && s.offCentre !== null && s.offCentre < 1;
 
@@ -232,6 +266,20 @@ export const checks = [
         throw new Error(`light ${describe(fill)}`);
       const s = await state(d);
       if (s.light !== WHITE) throw new Error(`light is ${s.light}`);
+    },
+  },
+  {
+    // A fresh page has had no gesture: an engine that grants the lock only in one (WebKit)
+    // refuses the app's request at the start, and the page's own request here alike; after a
+    // tap both have had one. The line must follow the engine's answer each time.
+    name: "the panel's keep-awake line shows while the engine refuses the screen lock, only then",
+    async run(d, ctx) {
+      await d.open(ctx.url);
+      await until(d, "the panel", (s) => s.panel);
+      const before = await lineMatchesLock(d);
+      await tapOn(d, ".panel-title");
+      const after = await lineMatchesLock(d);
+      ctx.capabilities.keepAwakeLine = `${before} before a gesture, ${after} after one`;
     },
   },
   {
