@@ -35,8 +35,8 @@ export function keepScreenOn(
   const refused = (error: unknown): void => {
     pending = false;
     tell("refused");
-    // A browser that refuses even after a gesture (WebKitGTK) refuses every one of them:
-    // one line says so, not one per tap.
+    // A browser that refuses every request (a policy, no such lock on the device) refuses
+    // each gesture's too: one line says so, not one per tap.
     if (refusalLogged) return;
     refusalLogged = true;
     logError("the screen wake lock was refused", error);
