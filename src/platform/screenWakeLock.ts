@@ -2,6 +2,7 @@
  * The screen wake lock as one of the app's platform services. The web one is `keepScreenOn`
  * (wakeLock.ts), which takes the lock again whenever the page shows or the user touches it.
  */
+import { type ReadonlySignal, signal } from "@preact/signals";
 import { keepScreenOn, type WakeLockStatus } from "./wakeLock";
 
 export type { WakeLockStatus } from "./wakeLock";
@@ -9,44 +10,27 @@ export type { WakeLockStatus } from "./wakeLock";
 export interface ScreenWakeLock {
   /** Keeps the screen on while the page is visible, for the rest of the page's life. */
   keepScreenOn(): void;
-  /**
-   * Calls `listener` with where the lock stands, at once and after every answer or release,
-   * in place of the listener given before: one part of the screen watches it at a time.
-   */
-  watch(listener: (status: WakeLockStatus) => void): void;
+  /** Where the lock stands: a view that reads it re-renders when that changes. */
+  readonly status: ReadonlySignal<WakeLockStatus>;
 }
 
 export function webScreenWakeLock(doc: Document = document): ScreenWakeLock {
-  let status: WakeLockStatus = "asking";
-  let listener = (_: WakeLockStatus): void => {};
+  const status = signal<WakeLockStatus>("asking");
   return {
+    status,
     keepScreenOn: () =>
       keepScreenOn(doc, (told) => {
-        status = told;
-        listener(told);
+        status.value = told;
       }),
-    watch(given) {
-      listener = given;
-      given(status);
-    },
   };
 }
 
 export class MemoryScreenWakeLock implements ScreenWakeLock {
   /** How often the app asked to keep the screen on. */
   requests = 0;
-  status: WakeLockStatus = "asking";
-  private listener = (_: WakeLockStatus): void => {};
+  /** Set by a test as the browser's answers and releases would. */
+  readonly status = signal<WakeLockStatus>("asking");
   keepScreenOn(): void {
     this.requests++;
-  }
-  watch(listener: (status: WakeLockStatus) => void): void {
-    this.listener = listener;
-    listener(this.status);
-  }
-  /** Moves the lock to `status`, as the browser's answers and releases do. */
-  tell(status: WakeLockStatus): void {
-    this.status = status;
-    this.listener(status);
   }
 }

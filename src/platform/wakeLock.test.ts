@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { effect } from "@preact/signals";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 class FakeSentinel {
@@ -102,7 +103,7 @@ function setVisibility(state: "visible" | "hidden"): void {
 
 /**
  * The lock over a browser that answers its requests in the order given (then grants), and
- * every status it told, as the panel hears them.
+ * each status it showed, as a view reading it sees them.
  */
 async function watchedLock(answers: Answer[]) {
   const sentinels: ReleasableSentinel[] = [];
@@ -119,9 +120,19 @@ async function watchedLock(answers: Answer[]) {
   const restore = lib.setLogSink(() => {});
   const lock = webScreenWakeLock(doc);
   const told: string[] = [];
-  lock.watch((status) => told.push(status));
+  const stop = effect(() => {
+    told.push(lock.status.value);
+  });
   lock.keepScreenOn();
-  return { told, sentinels, asked: () => asked, restore };
+  return {
+    told,
+    sentinels,
+    asked: () => asked,
+    restore: () => {
+      stop();
+      restore();
+    },
+  };
 }
 
 describe("where the lock stands", () => {
@@ -150,10 +161,10 @@ describe("where the lock stands", () => {
       ["asking", "refused", "held"],
     ],
     [
-      "refused on every touch, each answer told",
+      "refused on every touch",
       ["refuse", "refuse", "refuse"],
       [touch, touch],
-      ["asking", "refused", "refused", "refused"],
+      ["asking", "refused"],
     ],
     [
       "lost while showing (power saving), then held again after a touch",
@@ -226,25 +237,11 @@ describe("where the lock stands", () => {
     const logged: string[] = [];
     const restore = setLogSink((m) => logged.push(m));
     const lock = webScreenWakeLock(doc);
-    const told: string[] = [];
-    lock.watch((status) => told.push(status));
+    expect(lock.status.value).toBe("asking");
     lock.keepScreenOn();
     touch();
-    expect(told).toEqual(["asking", "unsupported"]);
+    expect(lock.status.value).toBe("unsupported");
     expect(logged).toEqual(["the screen wake lock is not supported by this browser"]);
     restore();
-  });
-
-  it("tells only the watcher given last, and tells it at once", async () => {
-    const { MemoryScreenWakeLock } = await import("./screenWakeLock");
-    const lock = new MemoryScreenWakeLock();
-    const first: string[] = [];
-    const second: string[] = [];
-    lock.watch((status) => first.push(status));
-    lock.tell("refused");
-    lock.watch((status) => second.push(status));
-    lock.tell("held");
-    expect(first).toEqual(["asking", "refused"]);
-    expect(second).toEqual(["refused", "held"]);
   });
 });

@@ -1,30 +1,32 @@
 /**
- * The keep-awake line's place, directly under the panel's header. While the screen wake lock
- * holds (on most phones, always) it is nothing at all: the line with its texts is a chunk of
- * its own, loaded the first time the lock does not hold, and from then on the line watches
- * the lock itself.
+ * The keep-awake line, directly under the panel's header, while the screen wake lock does not
+ * hold; while it holds (on most phones, always) nothing at all. Its texts are a chunk of their
+ * own, loaded the first time the lock does not hold. The app itself asks for the lock again
+ * on the next touch (platform/wakeLock.ts), so the line goes as soon as that is granted.
  */
 import type { VNode } from "preact";
-import { useEffect, useState } from "preact/hooks";
+import { useEffect } from "preact/hooks";
 import { logError } from "../../platform/errorLog";
 import type { ScreenWakeLock } from "../../platform/screenWakeLock";
 import { lazyModule } from "../../toolkit/lazyModule";
 import "./keepAwakeLine.css";
 
-const line = lazyModule(() => import("./KeepAwakeLine"));
+const texts = lazyModule(() => import("./keepAwakeTexts"));
 
 export function KeepAwakeSlot({ wakeLock }: { readonly wakeLock: ScreenWakeLock }): VNode | null {
-  const [loaded, setLoaded] = useState(line.current);
+  const status = wakeLock.status.value;
+  const holds = status === "held" || status === "asking";
   useEffect(() => {
-    if (!loaded) {
-      wakeLock.watch((status) => {
-        if (status !== "held" && status !== "asking") {
-          line.load().then(setLoaded, (error: unknown) => {
-            logError("could not load the keep-awake line", error);
-          });
-        }
+    if (!holds) {
+      texts.load().catch((error: unknown) => {
+        logError("could not load the keep-awake line", error);
       });
     }
-  }, [loaded, wakeLock]);
-  return loaded ? <loaded.KeepAwakeLine wakeLock={wakeLock} /> : null;
+  }, [holds]);
+  const text = holds ? undefined : texts.current?.keepAwakeText[status];
+  return text ? (
+    <p class="keep-awake-line" role="status">
+      {text}
+    </p>
+  ) : null;
 }

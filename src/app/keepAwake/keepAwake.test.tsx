@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { memoryPlatform } from "../../platform";
 import type { WakeLockStatus } from "../../platform/screenWakeLock";
 import { renderLightApp } from "../lightAppTesting";
-import { keepAwakeText } from "./KeepAwakeLine";
+import { keepAwakeText } from "./keepAwakeTexts";
 
 afterEach(cleanup);
 
@@ -17,7 +17,10 @@ async function openPanel() {
   const platform = memoryPlatform({ hasShownPrivacy: true });
   renderLightApp(platform);
   await flush();
-  const tell = (status: WakeLockStatus) => act(() => platform.screenWakeLock.tell(status));
+  const tell = (status: WakeLockStatus) =>
+    act(() => {
+      platform.screenWakeLock.status.value = status;
+    });
   return { platform, tell };
 }
 
