@@ -12,7 +12,11 @@ import { pathToFileURL } from "node:url";
 import { gzipSync } from "node:zlib";
 
 /**
- * Gzipped bytes allowed: 23,600 B. The first visit took 23,410 B once Preact's signals
+ * Gzipped bytes allowed: 23,910 B: 23,600 B, and 310 B for what a start shows beyond the light's
+ * own controls: the keep-awake line's place under the header with the wake lock's status
+ * (about 190 B; its texts load with the first refusal) and the "ⓘ" that opens the usage tips
+ * (about 120 B; the page loads on its first press).
+ * Before, 23,600 B. The first visit took 23,410 B once Preact's signals
  * (`@preact/signals` with its core) became the screen's reactive core, 1,922 B more than the
  * 21,488 B before: the library's ~2.9 KB less the hand-written core it replaced (the rows'
  * listed inputs, the followed writes of a drag, the state's change notices), about 1 KB. A
@@ -40,7 +44,7 @@ import { gzipSync } from "node:zlib";
  * sheet, the camera page, the temperature view and the long row's windowing. It was 24,055 B
  * before these last ones left.
  */
-export const BUDGET = 23_600;
+export const BUDGET = 23_910;
 
 /** The first visit's scripts in the build at `dir`, each with its gzipped size. */
 export function firstVisitSizes(dir) {
