@@ -20,6 +20,7 @@ import { _buildLightScreen } from "./lightScreen";
 import { _noteAppliedTemplate } from "./share/lastApplied";
 import { _openStartLink } from "./share/shareEntry";
 import { TemplateOperations } from "./templates/templateOperations";
+import { _openTransferLink } from "./templates/transfer/transferEntry";
 
 /** Asks for both system bars; not awaited. */
 function showStatusBar(platform: Platform): void {
@@ -55,6 +56,7 @@ export class _LightAppState extends State {
     void this._loadTemplates();
     void this._initScreenBrightness();
     _openStartLink(this); // a shared light's link: read, and dropped, before any route opens
+    _openTransferLink(this); // a link of templates: the same
   }
 
   override build(): VNode {
@@ -152,8 +154,8 @@ export class _LightAppState extends State {
 
   /** The panel's line on the last delete that did not reach the storage; empty when none. */
   _templateFailure = "";
-  /** Reading, saving and deleting the stored list, and what only they keep. */
-  private readonly _templateOperations = new TemplateOperations();
+  /** Reading, saving and deleting the stored list, and what only they keep; an import's write. */
+  readonly _templateOperations = new TemplateOperations();
 
   _loadTemplates(): Promise<void> {
     return this._templateOperations.load(this);

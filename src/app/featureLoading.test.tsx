@@ -42,6 +42,7 @@ vi.mock("./templates/saveTemplateDialog", network.gated("saveTemplateDialog"));
 vi.mock("./share/shareSheet", network.gated("shareSheet"));
 vi.mock("./camera/CameraPage", network.gated("CameraPage"));
 vi.mock("./temperature/temperatureChooser", network.gated("temperatureChooser"));
+vi.mock("./templates/transfer/transferDialog", network.gated("transferDialog"));
 
 let logged: string[];
 let restoreLog: () => void;
@@ -108,6 +109,13 @@ const features: readonly {
     control: "色温",
     failure: "could not load the temperature view",
     shown: () => screen.queryAllByRole("slider", { name: "色温" }),
+  },
+  {
+    chunk: "transferDialog",
+    reachedBy: [],
+    control: "导出或导入模板",
+    failure: "could not load the transfer dialog",
+    shown: () => screen.queryAllByRole("dialog", { name: "导出或导入模板" }),
   },
 ];
 

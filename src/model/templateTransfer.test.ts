@@ -6,6 +6,7 @@ import {
   MAX_TRANSFER_LINK,
   readTransferFile,
   readTransferFragment,
+  TRANSFER_FORMAT,
   TRANSFER_LINK_MARK,
   templatesToAdd,
   transferLink,
@@ -51,6 +52,10 @@ describe("carrying stored templates", () => {
     const link = transferLink(APP, templates);
     expect(link.startsWith(`${APP}${TRANSFER_LINK_MARK}1`)).toBe(true);
     expect(readTransferFragment(link.slice(link.indexOf("#")))).toEqual({ templates });
+  });
+
+  it("names the file's format in a link, which a start tells without the codec", () => {
+    expect(TRANSFER_LINK_MARK).toBe(`#${TRANSFER_FORMAT}:`);
   });
 
   it("names its format and version in the file, with each string as stored", () => {

@@ -15,11 +15,13 @@
  * code unit, unpaired surrogates included, is "!" and four uppercase hex digits.
  */
 
-export const TRANSFER_FORMAT = "lumetta-templates";
-export const TRANSFER_VERSION = 1;
+import { TRANSFER_LINK_MARK } from "./templateTransferMark";
 
-/** What a link's fragment starts with, "#" included, the version following it. */
-export const TRANSFER_LINK_MARK = `#${TRANSFER_FORMAT}:`;
+export { TRANSFER_LINK_MARK };
+
+export const TRANSFER_FORMAT = "lumetta-templates";
+
+export const TRANSFER_VERSION = 1;
 
 /**
  * Longer than any list the storage can hold (localStorage keeps about 5 million characters
@@ -66,6 +68,9 @@ export function writeTransferFile(templates: readonly string[]): string {
   const doc = { format: TRANSFER_FORMAT, version: TRANSFER_VERSION, templates };
   return `${JSON.stringify(doc, null, 2)}\n`;
 }
+
+/** The reading of a file larger than `MAX_TRANSFER_FILE` bytes, which need not be read to tell. */
+export const TOO_LARGE_FILE: TransferReading = { line: LINES.file.tooLarge };
 
 /** Reads a file's text as `writeTransferFile` writes it. */
 export function readTransferFile(text: string): TransferReading {
@@ -146,14 +151,9 @@ export function transferLink(appUrl: string, templates: readonly string[]): stri
   return `${app}${TRANSFER_LINK_MARK}${TRANSFER_VERSION}${templates.map((t) => `,${escapeForLink(t)}`).join("")}`;
 }
 
-/** True when a start's fragment ("#" included) is a link of templates, readable or not. */
-export function isTransferFragment(fragment: string): boolean {
-  return fragment.startsWith(TRANSFER_LINK_MARK);
-}
-
 /** Reads a link's fragment ("#" included) as `transferLink` writes it. */
 export function readTransferFragment(fragment: string): TransferReading {
-  if (!isTransferFragment(fragment)) return bad("link", "format");
+  if (!fragment.startsWith(TRANSFER_LINK_MARK)) return bad("link", "format");
   if (fragment.length > MAX_TRANSFER_LINK) return bad("link", "tooLarge");
   const [version = "", ...escaped] = fragment.slice(TRANSFER_LINK_MARK.length).split(",");
   if (!/^[1-9][0-9]{0,8}$/.test(version)) return bad("link", "format");
