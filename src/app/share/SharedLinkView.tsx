@@ -3,7 +3,7 @@
  * "复制链接", and where the browser offers one, the system share sheet. The share sheet shows a
  * light's link with it, the templates' export a link of every template.
  */
-import type { VNode } from "preact";
+import type { ComponentChildren, VNode } from "preact";
 import { useState } from "preact/hooks";
 import type { Platform } from "../../platform";
 import { QrCode } from "./QrCode";
@@ -16,9 +16,17 @@ interface SharedLinkViewProps {
   readonly label: string;
   /** The line in the code's place when no QR code holds the link. */
   readonly tooLong?: string;
+  /** More actions, after the link's own. */
+  readonly children?: ComponentChildren;
 }
 
-export function SharedLinkView({ link, platform, label, tooLong }: SharedLinkViewProps): VNode {
+export function SharedLinkView({
+  link,
+  platform,
+  label,
+  tooLong,
+  children,
+}: SharedLinkViewProps): VNode {
   const [copied, setCopied] = useState<string>("");
   const copy = (): void => {
     setCopied("");
@@ -44,6 +52,7 @@ export function SharedLinkView({ link, platform, label, tooLong }: SharedLinkVie
             分享
           </button>
         ) : null}
+        {children}
       </div>
       <p class="share-status" role="status">
         {copied}

@@ -101,6 +101,39 @@ describe("the header's button", () => {
   });
 });
 
+describe("the dialog's focus", () => {
+  it("moves to the new view's first control, or to 关闭, and stays on a control that stays", async () => {
+    await mount({ templates: [WARM] });
+    const dialog = await openDialog();
+    const input = within(dialog).getByLabelText("导入模板");
+    input.focus();
+    await chooseFile(dialog, jsonFile("hello"));
+    expect(dialog.ownerDocument.activeElement).toBe(input);
+
+    const exportButton = within(dialog).getByRole("button", { name: "导出模板" });
+    exportButton.focus();
+    fireEvent.click(exportButton);
+    const exported = await screen.findByRole("dialog", { name: "导出模板" });
+    expect(dialog.ownerDocument.activeElement).toBe(
+      within(exported).getByRole("button", { name: "复制链接" }),
+    );
+  });
+
+  it("goes to 关闭 once 导入 has said what it did", async () => {
+    await mount({ fragment: transferLink(APP, [WARM]).slice(APP.length) });
+    const offer = await screen.findByRole("dialog", { name: "导入模板" });
+    const importButton = within(offer).getByRole("button", { name: "导入" });
+    importButton.focus();
+    fireEvent.click(importButton);
+    await waitFor(() =>
+      expect(within(offer).getByRole("status").textContent).toBe("已导入 1 个模板。"),
+    );
+    expect(offer.ownerDocument.activeElement).toBe(
+      within(offer).getByRole("button", { name: "关闭" }),
+    );
+  });
+});
+
 describe("导出模板", () => {
   it("gives every stored string exactly as stored, as a file and as a link with its QR code", async () => {
     await mount({ templates: [WARM, ODD, WARM, COLD] });

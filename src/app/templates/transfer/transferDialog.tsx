@@ -228,21 +228,29 @@ function TransferDialog({
   onClose: () => void;
 }): VNode {
   const view = model.view.value;
-  const body = useRef<HTMLDivElement>(null);
-  // The control that was pressed goes with the view it belonged to: the focus moves to the
-  // new view's first control rather than falling to the page. Not at the opening, where the
-  // route moves the focus into the dialog itself.
+  const sheet = useRef<HTMLDivElement>(null);
+  // A control that goes with the view it belonged to ("导出模板", "导入") takes the focus with it
+  // to the page: the focus moves to the new view's first control instead, or to "关闭" where
+  // the view has none. A control that stays (the file input, after a bad file) keeps it.
   const opened = useRef(false);
   useLayoutEffect(() => {
-    if (!opened.current) {
-      opened.current = true;
+    const root = sheet.current;
+    if (!opened.current || !root) {
+      opened.current = true; // at the opening the route moves the focus into the dialog
       return;
     }
-    const first = body.current?.querySelector<HTMLElement>("button, a[href], input");
-    first?.focus({ preventScroll: true });
+    const focused = root.ownerDocument.activeElement;
+    if (focused && focused !== root && root.contains(focused)) return;
+    // "关闭" comes first, in the title's row.
+    const controls = root.querySelectorAll<HTMLElement>("button, a[href], input");
+    (controls[1] ?? controls[0])?.focus({ preventScroll: true });
   }, [view]);
   return (
-    <div class="share-sheet transfer-sheet" aria-busy={model.busy.value ? "true" : undefined}>
+    <div
+      ref={sheet}
+      class="share-sheet transfer-sheet"
+      aria-busy={model.busy.value ? "true" : undefined}
+    >
       <div class="share-header">
         <h2 id={TITLE_ID} class="share-title">
           {titleOf(view)}
@@ -251,9 +259,7 @@ function TransferDialog({
           关闭
         </button>
       </div>
-      <div ref={body} class="transfer-body">
-        {buildView(model, view)}
-      </div>
+      <div class="transfer-body">{buildView(model, view)}</div>
     </div>
   );
 }
@@ -335,11 +341,16 @@ function ExportView({ templates, platform, appUrl }: ExportViewProps): VNode {
     );
   }
   const link = transferLink(appUrl, templates);
+  const download = (
+    <a class="transfer-download" href={href} download={FILE_NAME}>
+      下载文件
+    </a>
+  );
   return (
     <>
       <p class="transfer-line">
         共 {templates.length}{" "}
-        个模板。在新手机上扫描二维码或打开链接；也可以把文件传到新手机，用“导入模板”打开。
+        个模板。在新手机上扫描二维码或打开链接，也可以下载文件，在新手机上用“导入模板”打开。
       </p>
       {link.length <= MAX_TRANSFER_LINK ? (
         <SharedLinkView
@@ -347,13 +358,15 @@ function ExportView({ templates, platform, appUrl }: ExportViewProps): VNode {
           platform={platform}
           label="模板链接的二维码"
           tooLong="链接太长，无法生成二维码，请使用文件。"
-        />
+        >
+          {download}
+        </SharedLinkView>
       ) : (
-        <p class="qr-missing">模板太多，无法放进链接，请使用文件。</p>
+        <>
+          <p class="qr-missing">模板太多，无法放进链接，请使用文件。</p>
+          <div class="share-actions">{download}</div>
+        </>
       )}
-      <a class="transfer-download" href={href} download={FILE_NAME}>
-        下载文件
-      </a>
     </>
   );
 }
