@@ -26,6 +26,7 @@ export const TRANSFER_VERSION = 1;
 /**
  * Longer than any list the storage can hold (localStorage keeps about 5 million characters
  * per site): such a file is not an export of ours, and reading it would only hold the page.
+ * Counted in characters once read, and in bytes before (a file's size), which are no fewer.
  */
 export const MAX_TRANSFER_FILE = 5_000_000;
 

@@ -14,6 +14,7 @@ import { MemoryShareSheet } from "../../../platform/shareSheet";
 import { RouteStack } from "../../../toolkit/navigation/RouteStack";
 import { _setCurrentColor } from "../../currentColor";
 import { renderLightApp } from "../../lightAppTesting";
+import { READ_WAIT_MS } from "./transferDialog";
 
 // The dialog loads on first use; its first import here is slow on a busy machine, so it
 // happens once before the tests rather than inside their waits.
@@ -242,6 +243,29 @@ describe("导入模板 with a file", () => {
     expect(within(dialog).getByRole("button", { name: "导出模板" })).toBeTruthy();
     expect(templateWrites()).toEqual([]);
     expect(stored()).toEqual([WARM]);
+  });
+
+  it("gives up on a file that never arrives, in a line", async () => {
+    await mount({ templates: [WARM] });
+    const dialog = await openDialog();
+    const never = jsonFile("{}");
+    never.text = () => new Promise<string>(() => {});
+    const input = within(dialog).getByLabelText("导入模板") as HTMLInputElement;
+    Object.defineProperty(input, "files", { value: [never], configurable: true });
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      fireEvent.change(input);
+      await act(async () => void (await vi.advanceTimersByTimeAsync(READ_WAIT_MS - 1)));
+      expect(within(dialog).getByRole("status").textContent).toBe("");
+      await act(async () => void (await vi.advanceTimersByTimeAsync(1)));
+    } finally {
+      vi.useRealTimers();
+    }
+    await waitFor(() =>
+      expect(within(dialog).getByRole("status").textContent).toBe("无法读取这个文件。"),
+    );
+    expect(logged).toContain("could not read the chosen file");
+    expect(templateWrites()).toEqual([]);
   });
 
   it("says when the storage refuses, keeps the offer, and imports on a later press", async () => {
