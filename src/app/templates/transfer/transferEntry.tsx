@@ -41,7 +41,7 @@ export function _buildTransferButton(state: _LightAppState): VNode {
         void state.routeStack.open("transfer", load, (m) => m._openTransferDialog(state), FAILURE)
       }
     >
-      <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+      <svg viewBox="0 0 24 24" width="25" height="25" aria-hidden="true">
         <path d="M8 3 3 8h4v7h2V8h4zm8 18 5-5h-4V9h-2v7h-4z" />
       </svg>
     </button>
