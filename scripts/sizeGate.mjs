@@ -12,7 +12,11 @@ import { pathToFileURL } from "node:url";
 import { gzipSync } from "node:zlib";
 
 /**
- * Gzipped bytes allowed: 23,910 B: 23,600 B, and 310 B for what a start shows beyond the light's
+ * Gzipped bytes allowed: 24,200 B: 23,910 B, and 290 B for the templates' move to another
+ * phone: the header's button with its icon (about 110 B), the check of the start address for a
+ * link of templates (about 100 B with the platform's part) and the dialog's import site
+ * (about 70 B); the dialog, its codec and the store's append load on the first press.
+ * Before, 23,910 B: 23,600 B, and 310 B for what a start shows beyond the light's
  * own controls: the keep-awake line's place under the header with the wake lock's status
  * (about 190 B; its texts load with the first refusal) and the "ⓘ" that opens the usage tips
  * (about 120 B; the page loads on its first press).
@@ -44,7 +48,7 @@ import { gzipSync } from "node:zlib";
  * sheet, the camera page, the temperature view and the long row's windowing. It was 24,055 B
  * before these last ones left.
  */
-export const BUDGET = 23_910;
+export const BUDGET = 24_200;
 
 /** The first visit's scripts in the build at `dir`, each with its gzipped size. */
 export function firstVisitSizes(dir) {

@@ -20,6 +20,7 @@ import { _currentColor, _setCurrentColor } from "./currentColor";
 import { _noteAppliedTemplate } from "./share/lastApplied";
 import { _openStartLink } from "./share/startLink";
 import { TemplateOperations } from "./templates/templateOperations";
+import { _openTransferLink } from "./templates/transfer/transferEntry";
 
 /** Asks for both system bars; not awaited. */
 function showStatusBar(platform: Platform): void {
@@ -78,6 +79,7 @@ export class _LightAppState {
     void this._loadTemplates();
     void this._initScreenBrightness();
     _openStartLink(this); // a shared light's link: read, and dropped, before any route opens
+    _openTransferLink(this); // a link of templates: the same
   }
 
   /** The colour that fills the screen, computed afresh on every read. */
@@ -136,8 +138,8 @@ export class _LightAppState {
 
   // ---- Templates -----------------------------------------------------------------------
 
-  /** Reading, saving and deleting the stored list, and what only they keep. */
-  private readonly _templateOperations = new TemplateOperations();
+  /** Reading, saving and deleting the stored list, and what only they keep; an import's write. */
+  readonly _templateOperations = new TemplateOperations();
 
   _loadTemplates(): Promise<void> {
     return this._templateOperations.load(this);

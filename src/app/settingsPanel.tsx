@@ -25,6 +25,7 @@ import {
   _buildTemperatureToggle,
 } from "./temperature/temperatureToggle";
 import { _buildSaveButton, _buildTemplateBar } from "./templates/templateBar";
+import { _buildTransferButton } from "./templates/transfer/transferEntry";
 import "./settingsPanel.css";
 
 export function _buildSettingsPanel(state: _LightAppState): VNode {
@@ -96,6 +97,7 @@ function _buildHeader(state: _LightAppState): VNode {
       <button type="button" class="panel-camera" onClick={() => void _openCameraPage(state)}>
         相机
       </button>
+      {_buildTransferButton(state)}
       <button
         type="button"
         class="panel-close"

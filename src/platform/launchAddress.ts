@@ -15,8 +15,12 @@ export interface LaunchAddress {
   readonly appUrl: string;
   /** The query the page was opened with, "?" included; "" when it had none. */
   readonly startQuery: string;
+  /** The fragment the page was opened with, "#" included; "" when it had none. */
+  readonly startFragment: string;
   /** Takes the query off the address bar, so that a reload starts as a plain start does. */
   dropStartQuery(): void;
+  /** Takes the fragment off the address bar, as `dropStartQuery` takes the query. */
+  dropStartFragment(): void;
 }
 
 export function webLaunchAddress(
@@ -27,31 +31,40 @@ export function webLaunchAddress(
   const app = new URL(".", start);
   app.search = "";
   app.hash = "";
+  const drop = (part: "search" | "hash") => () => {
+    const now = new URL(loc.href);
+    if (now[part] === "") return;
+    now[part] = "";
+    try {
+      hist.replaceState(hist.state, "", now.href);
+    } catch (error) {
+      logError(`could not take the ${part} off the start address`, error);
+    }
+  };
   return {
     appUrl: app.href,
     startQuery: start.search,
-    dropStartQuery() {
-      const now = new URL(loc.href);
-      if (now.search === "") return;
-      now.search = "";
-      try {
-        hist.replaceState(hist.state, "", now.href);
-      } catch (error) {
-        logError("could not take the shared light's query off the address", error);
-      }
-    },
+    startFragment: start.hash,
+    dropStartQuery: drop("search"),
+    dropStartFragment: drop("hash"),
   };
 }
 
 export class MemoryLaunchAddress implements LaunchAddress {
-  /** How often the app dropped the query. */
+  /** How often the app dropped the query, and the fragment. */
   drops = 0;
+  fragmentDrops = 0;
   constructor(
     public startQuery = "",
     readonly appUrl = "https://lumetta.example/",
+    public startFragment = "",
   ) {}
   dropStartQuery(): void {
     this.drops++;
     this.startQuery = "";
+  }
+  dropStartFragment(): void {
+    this.fragmentDrops++;
+    this.startFragment = "";
   }
 }

@@ -28,36 +28,53 @@ function page(href: string, state: unknown = null) {
 
 describe("the launch address", () => {
   it.each([
-    ["https://h.example/?name=a&color=1", "https://h.example/", "?name=a&color=1"],
-    ["https://h.example/app/index.html?color=1#x", "https://h.example/app/", "?color=1"],
-    ["https://h.example/app/", "https://h.example/app/", ""],
-    ["https://h.example/app/?", "https://h.example/app/", ""],
-  ])("of %s is the app at %s with the query %j", (href, appUrl, startQuery) => {
-    const { loc, hist } = page(href);
-    expect(webLaunchAddress(loc, hist)).toMatchObject({ appUrl, startQuery });
-  });
+    ["https://h.example/?name=a&color=1", "https://h.example/", "?name=a&color=1", ""],
+    ["https://h.example/app/index.html?color=1#x", "https://h.example/app/", "?color=1", "#x"],
+    ["https://h.example/app/", "https://h.example/app/", "", ""],
+    ["https://h.example/app/?#", "https://h.example/app/", "", ""],
+    ["https://h.example/app/#a,b!0021%E6", "https://h.example/app/", "", "#a,b!0021%E6"],
+  ])(
+    "of %s is the app at %s with the query %j and the fragment %j",
+    (href, appUrl, startQuery, startFragment) => {
+      const { loc, hist } = page(href);
+      expect(webLaunchAddress(loc, hist)).toMatchObject({ appUrl, startQuery, startFragment });
+    },
+  );
 
-  it("drops the query in place, keeping the entry's state (the route stack's marker) and the rest", () => {
-    const marker = { lumettaRoute: { session: "s", id: 0 } };
-    const { loc, hist, calls } = page("https://h.example/app/index.html?color=1#top", marker);
-    const launch = webLaunchAddress(loc, hist);
-    launch.dropStartQuery();
-    expect(calls).toEqual([{ state: marker, url: "https://h.example/app/index.html#top" }]);
-    launch.dropStartQuery();
-    expect(calls).toHaveLength(1);
-    expect(launch.startQuery).toBe("?color=1");
-  });
+  it.each([
+    ["query", "dropStartQuery", "https://h.example/app/index.html#top"],
+    ["fragment", "dropStartFragment", "https://h.example/app/index.html?color=1"],
+  ] as const)(
+    "drops the %s in place, keeping the entry's state (the route stack's marker) and the rest",
+    (_, drop, url) => {
+      const marker = { lumettaRoute: { session: "s", id: 0 } };
+      const { loc, hist, calls } = page("https://h.example/app/index.html?color=1#top", marker);
+      const launch = webLaunchAddress(loc, hist);
+      launch[drop]();
+      expect(calls).toEqual([{ state: marker, url }]);
+      launch[drop]();
+      expect(calls).toHaveLength(1);
+      expect(launch).toMatchObject({ startQuery: "?color=1", startFragment: "#top" });
+    },
+  );
 
-  it("logs a refused replacement instead of throwing it", () => {
-    const { loc } = page("https://h.example/?color=1");
+  it.each([
+    [
+      "dropStartQuery",
+      "https://h.example/?color=1",
+      "could not take the search off the start address",
+    ],
+    ["dropStartFragment", "https://h.example/#x", "could not take the hash off the start address"],
+  ] as const)("logs a refused replacement instead of throwing it (%s)", (drop, href, line) => {
+    const { loc } = page(href);
     const hist = {
       state: null,
       replaceState() {
         throw new DOMException("insecure", "SecurityError");
       },
     } as unknown as History;
-    webLaunchAddress(loc, hist).dropStartQuery();
-    expect(logged).toEqual(["could not take the shared light's query off the address"]);
+    webLaunchAddress(loc, hist)[drop]();
+    expect(logged).toEqual([line]);
   });
 });
 

@@ -20,9 +20,16 @@ function encode(text: string): QrModules | undefined {
   }
 }
 
-export function QrCode({ text, label }: { text: string; label: string }): VNode {
+interface QrCodeProps {
+  readonly text: string;
+  readonly label: string;
+  /** The line shown in the code's place when no QR code holds `text`. */
+  readonly tooLong?: string;
+}
+
+export function QrCode({ text, label, tooLong = "链接太长，无法生成二维码" }: QrCodeProps): VNode {
   const code = useMemo(() => encode(text), [text]);
-  if (!code) return <p class="qr-missing">链接太长，无法生成二维码</p>;
+  if (!code) return <p class="qr-missing">{tooLong}</p>;
   const width = code.size + 2 * QUIET_ZONE;
   return (
     <svg

@@ -4,13 +4,12 @@
  * with the QR encoder, so a start carries none of it.
  */
 import type { VNode } from "preact";
-import { useState } from "preact/hooks";
 import { sharedLink } from "../../model/sharedLink";
 import type { Platform } from "../../platform";
 import type { RouteHandle } from "../../toolkit/navigation/RouteStack";
 import type { _LightAppState } from "../LightAppState";
 import { _sharedRecord, type Light } from "./lightName";
-import { QrCode } from "./QrCode";
+import { SharedLinkView } from "./SharedLinkView";
 import "./shareSheet.css";
 
 const TITLE_ID = "share-sheet-title";
@@ -37,14 +36,6 @@ interface ShareSheetProps {
 }
 
 function ShareSheet({ link, platform, onClose }: ShareSheetProps): VNode {
-  const [copied, setCopied] = useState<string>("");
-  const copy = (): void => {
-    setCopied("");
-    platform.clipboard.writeText(link).then(
-      () => setCopied("已复制"),
-      () => setCopied("无法复制，请长按上方链接复制"),
-    );
-  };
   return (
     <div class="share-sheet">
       <div class="share-header">
@@ -55,25 +46,7 @@ function ShareSheet({ link, platform, onClose }: ShareSheetProps): VNode {
           关闭
         </button>
       </div>
-      <QrCode text={link} label="灯光链接的二维码" />
-      <p class="share-link">{link}</p>
-      <div class="share-actions">
-        <button type="button" class="share-copy" onClick={copy}>
-          复制链接
-        </button>
-        {platform.shareSheet.supported ? (
-          <button
-            type="button"
-            class="share-system"
-            onClick={() => void platform.shareSheet.shareUrl(link)}
-          >
-            分享
-          </button>
-        ) : null}
-      </div>
-      <p class="share-status" role="status">
-        {copied}
-      </p>
+      <SharedLinkView link={link} platform={platform} label="灯光链接的二维码" />
     </div>
   );
 }

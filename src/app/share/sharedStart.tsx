@@ -10,8 +10,7 @@ import type { VNode } from "preact";
 import { readSharedQuery } from "../../model/sharedLink";
 import type { TemplateRecord } from "../../model/template";
 import { logError } from "../../platform/errorLog";
-import type { Preferences } from "../../platform/preferences";
-import { HAS_SHOWN_PRIVACY } from "../consent/consentFlag";
+import { consentGiven } from "../consent/consentGiven";
 import { _currentColor } from "../currentColor";
 import type { _LightAppState } from "../LightAppState";
 import { _isTemplateLight, type Light } from "./lightName";
@@ -55,31 +54,6 @@ export async function _takeStartLink(state: _LightAppState, query: string): Prom
   state.setState(() => {
     barOf(state).value = { kind: "offer", record: reading.record };
     state._applyTemplate(reading.record);
-  });
-}
-
-/**
- * Resolves true once the user has consented: at once when the flag is stored, else as soon as
- * it is set when a route opens or closes (the consent dialog's accept closes it). Resolves
- * false when every route has closed without consent (the dialog went by Back), so that no
- * light turns up later. Without a store no consent dialog opens in this run either, and the
- * light shows at once.
- */
-async function consentGiven(state: _LightAppState): Promise<boolean> {
-  let prefs: Preferences;
-  try {
-    prefs = await state.platform.preferences.obtain();
-  } catch {
-    return true;
-  }
-  if (prefs.getBool(HAS_SHOWN_PRIVACY) === true) return true;
-  return new Promise((resolve) => {
-    const unsubscribe = state.routeStack.subscribe(() => {
-      const accepted = prefs.getBool(HAS_SHOWN_PRIVACY) === true;
-      if (!accepted && state.routeStack.routes.length > 0) return;
-      unsubscribe();
-      resolve(accepted);
-    });
   });
 }
 

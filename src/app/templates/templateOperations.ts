@@ -178,26 +178,44 @@ export class TemplateOperations {
       brightness: host._brightness,
       contrast: host._contrast,
     };
-    const prefs = await host._preferences();
-    if (!prefs) {
-      logError("could not save the template");
-      return templateFailureText("save", new StorageUnavailableError());
-    }
-    const store = await loadTemplateStore("save");
-    if ("failure" in store) return store.failure;
-    this.#pendingWrites++;
-    let failure: string | undefined;
     try {
-      await store.appendStoredTemplate(prefs, record);
-      host._templateFailure = "";
+      await this.change(host, "save", async (store, prefs) => {
+        await store.appendStoredTemplate(prefs, record);
+        host._templateFailure = "";
+      });
     } catch (error) {
-      failure = templateFailureText("save", error); // the store has logged it
+      return templateFailureText("save", error); // logged where it failed
     }
-    this.#writeSettled(host, prefs);
-    if (failure !== undefined) return failure;
     host.platform.persistentStorage.request();
     dialog?.close();
     return undefined;
+  }
+
+  /**
+   * One change of this tab to the stored list, a save's or an import's: `change` makes it with
+   * the store's code, and once it has settled the list shows as stored. Rejects, logged, with
+   * the store's error, or where the store or its code cannot be had.
+   */
+  async change<T>(
+    host: TemplateHost,
+    action: string,
+    change: (store: TemplateStore, prefs: Preferences) => Promise<T>,
+  ): Promise<T> {
+    const prefs = await host._preferences();
+    if (!prefs) {
+      logError(`could not ${action} the template`);
+      throw new StorageUnavailableError();
+    }
+    const store = await templateStore.load().catch((error: unknown) => {
+      logError("could not load the templates' code", error);
+      throw error;
+    });
+    this.#pendingWrites++;
+    try {
+      return await change(store, prefs);
+    } finally {
+      this.#writeSettled(host, prefs);
+    }
   }
 
   /**

@@ -11,6 +11,7 @@ import {
   type TemplateRecord,
   templateStringOf,
 } from "../../model/template";
+import { templatesToAdd } from "../../model/templateTransfer";
 import { logError } from "../../platform/errorLog";
 import type { Preferences } from "../../platform/preferences";
 import { nextTask } from "../../toolkit/nextTask";
@@ -120,6 +121,22 @@ export function appendStoredTemplate(
 ): Promise<readonly string[]> {
   const text = templateStringOf(record);
   return changeStored(prefs, (stored) => stored.push(text));
+}
+
+/**
+ * Appends the strings of `incoming` that the stored list does not hold yet (`templatesToAdd`),
+ * after every stored one, each of which keeps its place. Resolves with the strings added.
+ */
+export async function appendNewStoredTemplates(
+  prefs: Preferences,
+  incoming: readonly string[],
+): Promise<readonly string[]> {
+  let added: readonly string[] = [];
+  await changeStored(prefs, (stored) => {
+    added = templatesToAdd(stored, incoming);
+    for (const text of added) stored.push(text);
+  });
+  return added;
 }
 
 /** Removes the string with that identity from the stored list; none there, nothing changes. */

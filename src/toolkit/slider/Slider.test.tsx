@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render } from "@testing-library/preact";
+
 import { computed, signal } from "@preact/signals";
+import { act, cleanup, render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type Point, Rect, type Size, type SliderLook, type SliderTheme } from "./painters";
 import { Slider, type SliderProps, valueAt, valueForKey } from "./Slider";
