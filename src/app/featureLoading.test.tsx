@@ -42,6 +42,7 @@ vi.mock("./share/shareSheet", network.gated("shareSheet"));
 vi.mock("./camera/CameraPage", network.gated("CameraPage"));
 vi.mock("./temperature/temperatureChooser", network.gated("temperatureChooser"));
 vi.mock("./advice/AdvicePage", network.gated("AdvicePage"));
+vi.mock("./timer/autoOff", network.gated("autoOff"));
 
 let logged: string[];
 let restoreLog: () => void;
@@ -114,6 +115,13 @@ const features: readonly {
     control: "使用提示",
     failure: "could not load the usage tips",
     shown: () => screen.queryAllByRole("heading", { name: "使用提示" }),
+  },
+  {
+    chunk: "autoOff",
+    reachedBy: [],
+    control: "定时关闭",
+    failure: "could not load the timer",
+    shown: () => screen.queryAllByRole("dialog", { name: "定时关闭" }),
   },
 ];
 

@@ -25,6 +25,7 @@ import {
   _buildTemperatureToggle,
 } from "./temperature/temperatureToggle";
 import { _buildSaveButton, _buildTemplateBar } from "./templates/templateBar";
+import { _buildTimerButton } from "./timer/timerEntry";
 import "./settingsPanel.css";
 
 export function _buildSettingsPanel(state: _LightAppState): VNode {
@@ -96,6 +97,7 @@ function _buildHeader(state: _LightAppState): VNode {
       <button type="button" class="panel-camera" onClick={() => void _openCameraPage(state)}>
         相机
       </button>
+      {_buildTimerButton(state)}
       <button
         type="button"
         class="panel-close"
