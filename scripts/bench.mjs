@@ -259,7 +259,7 @@ async function idle(mode) {
   const { context, page, cdp } = await newPage();
   await page.goto(base);
   await page.locator(".panel").waitFor();
-  if (mode === "hidden") await page.getByRole("button", { name: "关闭" }).tap();
+  if (mode === "hidden") await page.getByRole("button", { name: "关闭", exact: true }).tap();
   if (mode.startsWith("share")) {
     await page.getByRole("button", { name: "分享", exact: true }).tap();
     const sheet = page.getByRole("dialog", { name: "分享灯光" });
