@@ -5,7 +5,7 @@
  * runs while no countdown does: one timeout for the end, and the time left counted once a
  * second only while its line is on screen (`follow`).
  */
-import { batch, signal } from "@preact/signals";
+import { signal } from "@preact/signals";
 import { logError } from "../../platform/errorLog";
 import type { ScreenWakeLock } from "../../platform/screenWakeLock";
 import { type TimerMinutes, timeLeftText } from "./timeLeft";
@@ -45,11 +45,10 @@ export class AutoOffTimer {
     clearTimeout(this.ending);
     this.ending = undefined;
     const now = Date.now();
-    batch(() => {
-      this.minutes.value = minutes;
-      this.now.value = now;
-      this.endsAt.value = minutes === 0 ? undefined : now + minutes * MINUTE_MS;
-    });
+    // The views reading these render once for all three, in Preact's next round of renders.
+    this.minutes.value = minutes;
+    this.now.value = now;
+    this.endsAt.value = minutes === 0 ? undefined : now + minutes * MINUTE_MS;
     if (minutes !== 0) this.ending = setTimeout(() => this.end(), minutes * MINUTE_MS);
   }
 
@@ -84,11 +83,9 @@ export class AutoOffTimer {
   private end(): void {
     this.ending = undefined;
     const host = this.host;
-    batch(() => {
-      this.minutes.value = 0;
-      this.endsAt.value = undefined;
-      this.out.value = { showSettings: host._showSettings };
-    });
+    this.minutes.value = 0;
+    this.endsAt.value = undefined;
+    this.out.value = { showSettings: host._showSettings };
     host.setState(() => {
       host._showSettings = false;
     });

@@ -8,7 +8,6 @@ import type { VNode } from "preact";
 import { useEffect, useRef } from "preact/hooks";
 import type { RouteHandle } from "../../toolkit/navigation/RouteStack";
 import type { _LightAppState } from "../LightAppState";
-import { _clickWithoutPointer } from "../panelKeyboard";
 import { AutoOffTimer } from "./AutoOffTimer";
 import { TIMER_MINUTES, timerOptionName } from "./timeLeft";
 import "./autoOff.css";
@@ -108,7 +107,8 @@ function TimerShade({ timer }: { readonly timer: AutoOffTimer }): VNode | null {
         type="button"
         class="timer-shade-line"
         onClick={(e) => {
-          if (_clickWithoutPointer(e)) timer.restore(true);
+          // No click count: the keyboard's or a reader's press (as `_clickWithoutPointer`).
+          if (e.detail === 0) timer.restore(true);
         }}
       >
         双击屏幕恢复灯光
