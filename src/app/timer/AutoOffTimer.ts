@@ -30,7 +30,10 @@ export interface LightOut {
 export class AutoOffTimer {
   /** The duration of the countdown under way; 0 while none runs. */
   readonly minutes = signal<TimerMinutes>(0);
-  /** When the countdown under way ends, in epoch milliseconds; undefined while none runs. */
+  /**
+   * When the countdown under way ends, on the page's own clock (`performance.now`, which a
+   * change of the phone's time does not move); undefined while none runs.
+   */
   readonly endsAt = signal<number | undefined>(undefined);
   /** Set from the end until the light is back. */
   readonly out = signal<LightOut | undefined>(undefined);
@@ -44,7 +47,7 @@ export class AutoOffTimer {
   choose(minutes: TimerMinutes): void {
     clearTimeout(this.ending);
     this.ending = undefined;
-    const now = Date.now();
+    const now = performance.now();
     // The views reading these render once for all three, in Preact's next round of renders.
     this.minutes.value = minutes;
     this.now.value = now;
@@ -68,7 +71,7 @@ export class AutoOffTimer {
     let tick: ReturnType<typeof setTimeout> | undefined;
     const step = (until: number): void => {
       if (this.endsAt.peek() !== until) return;
-      const now = Date.now();
+      const now = performance.now();
       this.now.value = now;
       if (now < until) tick = setTimeout(() => step(until), (until - now) % 1000 || 1000);
     };
