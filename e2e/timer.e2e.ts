@@ -7,7 +7,7 @@ test.use({ bypassCSP: true });
 
 /**
  * A screen wake lock that grants every request and records what the page asks of it: each
- * request, and each release of a lock it holds.
+ * request, and each release of a lock it holds, which it tells the page of as a browser does.
  */
 async function recordWakeLock(page: Page): Promise<() => Promise<string[]>> {
   await page.addInitScript(() => {
@@ -20,9 +20,13 @@ async function recordWakeLock(page: Page): Promise<() => Promise<string[]>> {
           calls.push(`request ${type}`);
           const sentinel = {
             released: false,
+            onrelease: null as (() => void) | null,
             release() {
-              if (!sentinel.released) calls.push("release");
-              sentinel.released = true;
+              if (!sentinel.released) {
+                calls.push("release");
+                sentinel.released = true;
+                sentinel.onrelease?.();
+              }
               return Promise.resolve();
             },
           };
@@ -55,6 +59,10 @@ test.describe("the auto-off timer", () => {
   test("counts down in the panel, then fades the light to black and lets the phone sleep; a double tap brings both back", async ({
     page,
   }) => {
+    const keepAwakeTexts: string[] = [];
+    page.on("request", (request) => {
+      if (/\/keepAwakeTexts-[^/]+\.js$/.test(request.url())) keepAwakeTexts.push(request.url());
+    });
     const wakeLock = await startTimer(page, 15);
     // A light of the user's own, to find again after the end.
     await page.getByRole("slider", { name: "亮度", exact: true }).focus();
@@ -99,6 +107,9 @@ test.describe("the auto-off timer", () => {
       "90%",
     );
     await expect.poll(wakeLock).toEqual(["request screen", "release", "request screen"]);
+    // Let go on purpose, the lock was never lost: the keep-awake line's texts were not needed.
+    await expect(page.locator(".keep-awake-line")).toHaveCount(0);
+    expect(keepAwakeTexts).toEqual([]);
     const [r, g, b] = (await screenPixels(page)).at(20, 20);
     expect(`rgb(${r}, ${g}, ${b})`).toBe(light);
     // Back as before the timer: none runs, and the next double tap is the panel's own.
