@@ -179,7 +179,7 @@ async function expectPageBefore(page: Page): Promise<void> {
 /** A returning user's light screen with the panel closed: the footer and its link show. */
 async function openFooter(page: Page): Promise<void> {
   await openAccepted(page);
-  await tap(page, page.getByRole("button", { name: "关闭" }));
+  await tap(page, page.getByRole("button", { name: "关闭", exact: true }));
 }
 
 const panelButton = (button: string, route: Opener["route"], chunk: RegExp): Opener => ({

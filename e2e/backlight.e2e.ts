@@ -156,7 +156,7 @@ test("at 0 % the dialogs and document pages open above the veil", async ({ page 
   await page.keyboard.press("Escape");
   await expect(save).toHaveCount(0);
 
-  await tap(page, page.getByRole("button", { name: "关闭" }));
+  await tap(page, page.getByRole("button", { name: "关闭", exact: true }));
   await tap(page, page.getByRole("button", { name: "《用户协议和隐私政策》" }));
   const consent = page.getByRole("dialog", { name: "用户协议和隐私政策" });
   await expect(consent).toBeVisible();

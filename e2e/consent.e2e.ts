@@ -36,7 +36,7 @@ const closeCalls = (page: Page) => page.evaluate(() => (window as Spied).closeCa
 
 /** Hides the settings panel, so the footer with the agreement link shows. */
 async function showFooter(page: Page): Promise<void> {
-  await tap(page, page.getByRole("button", { name: "关闭" }));
+  await tap(page, page.getByRole("button", { name: "关闭", exact: true }));
   await expect(page.getByText("双击屏幕打开设置")).toBeVisible();
 }
 

@@ -74,7 +74,7 @@ test.describe("on an iPhone's home screen", () => {
     expect(dialog.bottom).toBeLessThanOrEqual(height - INSETS.bottom);
     await page.keyboard.press("Escape");
 
-    await tap(page, page.getByRole("button", { name: "关闭" }));
+    await tap(page, page.getByRole("button", { name: "关闭", exact: true }));
     const hint = await boxOf(page, ".footer");
     expect(hint.bottom).toBe(height);
     const text = await page

@@ -118,7 +118,7 @@ test.describe("the light screen", () => {
 
   test("the close icon hides the panel as a double tap does", async ({ page }) => {
     await openAccepted(page);
-    await tap(page, page.getByRole("button", { name: "关闭" }));
+    await tap(page, page.getByRole("button", { name: "关闭", exact: true }));
     await expect(page.getByText("双击屏幕打开设置")).toBeVisible();
     await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
   });
@@ -200,7 +200,7 @@ test.describe("keeping the screen on", () => {
 
 test("the keyboard hides and shows the panel without a pointer", async ({ page }) => {
   await openAccepted(page);
-  await page.getByRole("button", { name: "关闭" }).focus();
+  await page.getByRole("button", { name: "关闭", exact: true }).focus();
   await page.keyboard.press("Enter");
   await expect(page.getByText("双击屏幕打开设置")).toBeVisible();
   // The focus goes from "关闭" to the footer's way back, not to the page's body.

@@ -35,6 +35,13 @@ const openers: readonly [string, RegExp, string, string, (page: Page) => Locator
     "could not load the usage tips",
     (page) => page.locator(".route-page"),
   ],
+  [
+    "the timer's chooser, whose code loads with its first press",
+    /\/assets\/autoOff-[^/]+\.js$/,
+    "定时关闭",
+    "could not load the timer",
+    (page) => page.getByRole("dialog", { name: "定时关闭" }),
+  ],
 ];
 
 test.describe("the navigation, loaded with the first route", () => {

@@ -12,7 +12,7 @@ test.beforeEach(async ({ page }) => {
 test("✕ from the keyboard leaves the focus on 打开设置, which brings it back to the panel", async ({
   page,
 }) => {
-  await page.getByRole("button", { name: "关闭" }).focus();
+  await page.getByRole("button", { name: "关闭", exact: true }).focus();
   await page.keyboard.press("Enter");
   await expect(panel(page)).toHaveCount(0);
   await expect(openSettings(page)).toBeFocused();
@@ -43,7 +43,7 @@ test("Escape closes the panel as ✕ does; with the share sheet open it closes t
 });
 
 test("a finger on ✕ hides the panel with no 打开设置 showing over the light", async ({ page }) => {
-  await tap(page, page.getByRole("button", { name: "关闭" }));
+  await tap(page, page.getByRole("button", { name: "关闭", exact: true }));
   await expect(panel(page)).toHaveCount(0);
   await expect(page.locator(".footer-hint")).toBeVisible();
   await expect(openSettings(page)).not.toBeFocused();

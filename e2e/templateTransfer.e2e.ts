@@ -200,12 +200,17 @@ test.describe("on a narrow screen", () => {
         return { left, right, top };
       }),
     );
-    const [row, camera, transfer, close] = boxes;
-    expect(boxes).toHaveLength(4);
-    expect(transfer?.top).toBe(close?.top);
-    expect(camera?.right).toBeLessThanOrEqual(transfer?.left ?? 0);
-    expect(transfer?.right).toBeLessThanOrEqual(close?.left ?? 0);
-    expect(close?.right).toBeLessThanOrEqual((row?.right ?? 0) + 8);
+    // 相机, 定时关闭, the transfer and ✕, in one row in that order
+    const [row, ...buttons] = boxes;
+    expect(buttons).toHaveLength(4);
+    const transfer = await header.getByRole("button", { name: "导出或导入模板" }).boundingBox();
+    const close = await header.getByRole("button", { name: "关闭", exact: true }).boundingBox();
+    expect(transfer?.y).toBe(close?.y);
+    for (const [i, box] of buttons.entries()) {
+      expect(box.left).toBeGreaterThanOrEqual(buttons[i - 1]?.right ?? row?.left ?? 0);
+      expect(box.top).toBeLessThan((row?.top ?? 0) + 30);
+    }
+    expect(buttons.at(-1)?.right).toBeLessThanOrEqual((row?.right ?? 0) + 8);
     const panel = page.locator(".panel");
     expect(await panel.evaluate((el) => el.scrollWidth - el.clientWidth)).toBe(0);
 

@@ -254,12 +254,16 @@ async function fling() {
 }
 
 // ---- idle ------------------------------------------------------------------------------
-/** `mode`: "shown", "hidden" (the panel closed), "share open", "share closed" (opened, closed). */
+/**
+ * `mode`: "shown", "hidden" (the panel closed), "share open", "share closed" (opened, closed),
+ * "timer none" (the timer's chooser opened, none chosen), "timer hidden" (a timer running, the
+ * panel closed, so no time left is counted).
+ */
 async function idle(mode) {
   const { context, page, cdp } = await newPage();
   await page.goto(base);
   await page.locator(".panel").waitFor();
-  if (mode === "hidden") await page.getByRole("button", { name: "关闭" }).tap();
+  if (mode === "hidden") await page.getByRole("button", { name: "关闭", exact: true }).tap();
   if (mode.startsWith("share")) {
     await page.getByRole("button", { name: "分享", exact: true }).tap();
     const sheet = page.getByRole("dialog", { name: "分享灯光" });
@@ -267,6 +271,17 @@ async function idle(mode) {
     if (mode === "share closed") {
       await page.keyboard.press("Escape");
       await sheet.waitFor({ state: "detached" });
+    }
+  }
+  if (mode.startsWith("timer")) {
+    await page.getByRole("button", { name: "定时关闭", exact: true }).tap();
+    const chooser = page.getByRole("dialog", { name: "定时关闭" });
+    await chooser.waitFor({ timeout: 10_000 });
+    const choice = mode === "timer none" ? "不开启" : "15分钟";
+    await chooser.getByRole("button", { name: choice, exact: true }).tap();
+    await chooser.waitFor({ state: "detached" });
+    if (mode === "timer hidden") {
+      await page.getByRole("button", { name: "关闭", exact: true }).tap();
     }
   }
   await page.waitForTimeout(1000);
@@ -813,6 +828,8 @@ if (wanted("idle")) {
     ["hidden", "idle 10 s, panel hidden"],
     ["share open", "idle 10 s, share sheet open"],
     ["share closed", "idle 10 s, share sheet opened and closed"],
+    ["timer none", "idle 10 s, timer chooser opened, none chosen"],
+    ["timer hidden", "idle 10 s, timer running, panel hidden"],
   ]) {
     const runs = await repeat("idle", () => idle(mode), 1);
     const r = runs[0];

@@ -12,7 +12,13 @@ import { pathToFileURL } from "node:url";
 import { gzipSync } from "node:zlib";
 
 /**
- * Gzipped bytes allowed: 24,200 B: 23,910 B, and 290 B for the templates' move to another
+ * Gzipped bytes allowed: 24,400 B: 24,200 B, and 200 B for the auto-off timer: the header's
+ * button with its hooks into the light screen and the double tap (about 120 B), its chunk's
+ * stylesheet in the preload list (about 25 B) and the wake lock's letting the screen sleep
+ * on purpose (about 50 B); the chooser, the countdown and the shade load on the first press.
+ * The four features that a start does not show beyond the light's own controls so cost the
+ * first visit 800 B together.
+ * Before, 24,200 B: 23,910 B, and 290 B for the templates' move to another
  * phone: the header's button with its icon (about 110 B), the check of the start address for a
  * link of templates (about 100 B with the platform's part) and the dialog's import site
  * (about 70 B); the dialog, its codec and the store's append load on the first press.
@@ -48,7 +54,7 @@ import { gzipSync } from "node:zlib";
  * sheet, the camera page, the temperature view and the long row's windowing. It was 24,055 B
  * before these last ones left.
  */
-export const BUDGET = 24_200;
+export const BUDGET = 24_400;
 
 /** The first visit's scripts in the build at `dir`, each with its gzipped size. */
 export function firstVisitSizes(dir) {

@@ -21,6 +21,7 @@ import { _noteAppliedTemplate } from "./share/lastApplied";
 import { _openStartLink } from "./share/startLink";
 import { TemplateOperations } from "./templates/templateOperations";
 import { _openTransferLink } from "./templates/transfer/transferEntry";
+import { _restoreLight } from "./timer/timerEntry";
 
 /** Asks for both system bars; not awaited. */
 function showStatusBar(platform: Platform): void {
@@ -180,6 +181,7 @@ export class _LightAppState {
    * `moveFocus` for a toggle from the keyboard or a reader (see `PanelKeyboard`).
    */
   _togglePanel(moveFocus = false): void {
+    if (_restoreLight(this, moveFocus)) return;
     this.setState(() => {
       if (this._showSettings) hideStatusBar(this.platform);
       else showStatusBar(this.platform);

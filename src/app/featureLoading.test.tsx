@@ -43,6 +43,7 @@ vi.mock("./camera/CameraPage", network.gated("CameraPage"));
 vi.mock("./temperature/temperatureChooser", network.gated("temperatureChooser"));
 vi.mock("./advice/AdvicePage", network.gated("AdvicePage"));
 vi.mock("./templates/transfer/transferDialog", network.gated("transferDialog"));
+vi.mock("./timer/autoOff", network.gated("autoOff"));
 
 let logged: string[];
 let restoreLog: () => void;
@@ -122,6 +123,13 @@ const features: readonly {
     control: "导出或导入模板",
     failure: "could not load the transfer dialog",
     shown: () => screen.queryAllByRole("dialog", { name: "导出或导入模板" }),
+  },
+  {
+    chunk: "autoOff",
+    reachedBy: [],
+    control: "定时关闭",
+    failure: "could not load the timer",
+    shown: () => screen.queryAllByRole("dialog", { name: "定时关闭" }),
   },
 ];
 

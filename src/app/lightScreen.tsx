@@ -6,6 +6,7 @@ import { DoubleTapDetector } from "../toolkit/doubleTap";
 import type { _LightAppState } from "./LightAppState";
 import { PanelKeyboard } from "./panelKeyboard";
 import { _buildSettingsPanel } from "./settingsPanel";
+import { _buildTimerShade } from "./timer/timerEntry";
 
 /** Re-renders when the panel comes or goes; the light and each row re-render on their own. */
 export function LightScreen(props: { readonly state: _LightAppState }): VNode {
@@ -15,6 +16,7 @@ export function LightScreen(props: { readonly state: _LightAppState }): VNode {
       <Light state={state} />
       {/* The window backlight's stand-in: dims the light, and only the light. */}
       <div class="backlight" aria-hidden="true" />
+      {_buildTimerShade(state)}
       <PanelKeyboard state={state}>
         {state._showSettings ? _buildSettingsPanel(state) : _buildFooter(state)}
       </PanelKeyboard>

@@ -26,6 +26,7 @@ import {
 } from "./temperature/temperatureToggle";
 import { _buildSaveButton, _buildTemplateBar } from "./templates/templateBar";
 import { _buildTransferButton } from "./templates/transfer/transferEntry";
+import { _buildTimerButton } from "./timer/timerEntry";
 import "./settingsPanel.css";
 
 export function _buildSettingsPanel(state: _LightAppState): VNode {
@@ -97,6 +98,7 @@ function _buildHeader(state: _LightAppState): VNode {
       <button type="button" class="panel-camera" onClick={() => void _openCameraPage(state)}>
         相机
       </button>
+      {_buildTimerButton(state)}
       {_buildTransferButton(state)}
       <button
         type="button"

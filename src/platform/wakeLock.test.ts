@@ -89,6 +89,10 @@ class ReleasableSentinel extends FakeSentinel {
     this.released = true;
     this.onrelease?.();
   }
+  /** The page's own release, which the browser tells of as of any other. */
+  async release(): Promise<void> {
+    if (!this.released) this.releaseBySystem();
+  }
 }
 
 type Answer = "grant" | "refuse" | "hang";
@@ -125,6 +129,7 @@ async function watchedLock(answers: Answer[]) {
   });
   lock.keepScreenOn();
   return {
+    lock,
     told,
     sentinels,
     asked: () => asked,
@@ -228,6 +233,43 @@ describe("where the lock stands", () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it("lets the lock go on purpose, says nothing of it, and asks for none until kept on again", async () => {
+    const { lock, told, sentinels, asked, restore } = await watchedLock(["grant", "grant"]);
+    await flush();
+    lock.letScreenSleep();
+    await flush();
+    expect(sentinels.map((s) => s.released)).toEqual([true]);
+    touch();
+    doc.dispatchEvent(new Event("keyup"));
+    setVisibility("hidden");
+    setVisibility("visible");
+    await flush();
+    expect(asked()).toBe(1);
+    lock.keepScreenOn();
+    await flush();
+    expect(asked()).toBe(2);
+    expect(told).toEqual(["asking", "held", "asking", "held"]);
+    restore();
+  });
+
+  it("lets go at once of a lock granted only after the screen was let sleep", async () => {
+    let grant: (s: ReleasableSentinel) => void = () => {};
+    const { keepScreenOn } = await withWakeLock(
+      () =>
+        new Promise((resolve) => {
+          grant = resolve;
+        }),
+    );
+    const told: string[] = [];
+    const letSleep = keepScreenOn(doc, (status) => told.push(status));
+    letSleep(true);
+    const late = new ReleasableSentinel();
+    grant(late);
+    await flush();
+    expect(late.released).toBe(true);
+    expect(told).toEqual(["asking"]);
   });
 
   it("says a browser without the API has none, once, and asks nothing", async () => {

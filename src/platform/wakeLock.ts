@@ -20,18 +20,23 @@ export const WAKE_LOCK_ANSWER_MS = 5000;
 
 const supportsWakeLock = typeof navigator !== "undefined" && "wakeLock" in navigator;
 
+/**
+ * Keeps the screen on for the rest of the page's life. Returns what lets the screen sleep
+ * (true: the lock goes, and nothing asks for it) and keeps it on again (false: asks at once).
+ */
 export function keepScreenOn(
   doc: Document = document,
   tell: (status: WakeLockStatus) => void = () => {},
-): void {
+): (asleep: boolean) => void {
   if (!supportsWakeLock) {
     logOnce("the screen wake lock is not supported by this browser");
     tell("unsupported");
-    return;
+    return () => {};
   }
   let sentinel: WakeLockSentinel | undefined;
   let pending = false;
   let refusalLogged = false;
+  let asleep = false;
   const refused = (error: unknown): void => {
     pending = false;
     tell("refused");
@@ -42,7 +47,8 @@ export function keepScreenOn(
     logError("the screen wake lock was refused", error);
   };
   const acquire = (): void => {
-    if (pending || (sentinel && !sentinel.released) || doc.visibilityState !== "visible") return;
+    if (asleep || pending || (sentinel && !sentinel.released) || doc.visibilityState !== "visible")
+      return;
     pending = true;
     const timer = setTimeout(refused, WAKE_LOCK_ANSWER_MS, "no answer");
     navigator.wakeLock
@@ -52,8 +58,10 @@ export function keepScreenOn(
         pending = false;
         sentinel = s;
         // A property, not a listener: it is all a sentinel needs, and a plain fake has it too.
-        s.onrelease = () => tell(doc.visibilityState === "visible" ? "lost" : "asking");
-        tell("held");
+        // Let go on purpose, it is to be asked for again, as for a hidden page.
+        s.onrelease = () => tell(!asleep && doc.visibilityState === "visible" ? "lost" : "asking");
+        if (asleep) void s.release();
+        else tell("held");
       }, refused)
       .finally(() => clearTimeout(timer));
   };
@@ -61,4 +69,9 @@ export function keepScreenOn(
   doc.addEventListener("pointerup", acquire, true);
   doc.addEventListener("keyup", acquire, true);
   acquire();
+  return (sleep) => {
+    asleep = sleep;
+    if (sleep) void sentinel?.release();
+    else acquire();
+  };
 }
