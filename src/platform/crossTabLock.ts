@@ -10,8 +10,16 @@
  * that never comes each give up after a few seconds, so that a change fails with its line
  * or goes on without the note, and the lock is always let go.
  */
+import { answerWithin } from "./boundedWait";
 import { logError, logOnce } from "./errorLog";
+import { leaseLocks, NoLeaseError } from "./leaseLocks";
+import { LOCK_WAIT_MS, NOTE_WAIT_MS } from "./lockLimits";
 import { STORAGE_PREFIX } from "./preferences";
+import { caughtUp } from "./storageCatchUp";
+import type { WriteLedger } from "./writeLedger";
+
+export { CATCH_UP_MS, LEASE_MS, LOCK_WAIT_MS, NOTE_WAIT_MS } from "./lockLimits";
+export { indexedDbLedger, leaseKeepsOut, type WriteLedger } from "./writeLedger";
 
 export interface LockManagerLike {
   request<T>(
@@ -21,247 +29,12 @@ export interface LockManagerLike {
   ): Promise<T>;
 }
 
-/**
- * What was last written under each lock, kept where every tab reads the same: IndexedDB,
- * whose transactions go to one place for the whole origin, unlike localStorage (below).
- */
-export interface WriteLedger {
-  get(name: string): Promise<string | undefined>;
-  put(name: string, text: string): Promise<void>;
-  /**
-   * Takes the lease on `name` for `owner` for `ms`, unless another owner holds one that has not
-   * run out; resolves whether it was taken. The test and the take are one step for the whole
-   * origin. A ledger with leases stands in for the Web Locks where the browser has none.
-   */
-  takeLease?(name: string, owner: string, ms: number): Promise<boolean>;
-  /** Gives up `owner`'s lease on `name`; another owner's is left alone. */
-  dropLease?(name: string, owner: string): Promise<void>;
-}
-
-/** Longest wait for the lock; past it the change is not made, and says so. */
-export const LOCK_WAIT_MS = 5000;
-/** Longest wait for one answer of IndexedDB, its opening included; past it, going on without. */
-export const NOTE_WAIT_MS = 1500;
-/** Longest wait for another tab's write to reach this tab's copy of localStorage. */
-export const CATCH_UP_MS = 2000;
-/**
- * How long a lease holds when its holder does not give it up (a tab closed while holding it):
- * longer than any holder keeps it, since each of its waits ends (note, catch-up, note).
- */
-export const LEASE_MS = 10_000;
-/** How often a tab waiting for a lease asks again. */
-const LEASE_RETRY_MS = 50;
-
 /** The lock was not had in time: the change was not made. */
 export class LockTimeoutError extends Error {
   constructor(name: string) {
     super(`the lock "${name}" was not granted in ${LOCK_WAIT_MS} ms`);
     this.name = "LockTimeoutError";
   }
-}
-
-/** The lease's store did not answer in time or failed: there is no lease to be had here. */
-class NoLeaseError extends Error {}
-
-interface Lease {
-  readonly owner: string;
-  readonly until: number;
-}
-
-function isLease(value: unknown): value is Lease {
-  if (typeof value !== "object" || value === null) return false;
-  const { owner, until } = value as Partial<Lease>;
-  return typeof owner === "string" && typeof until === "number";
-}
-
-/** Whether `lease` keeps `owner` out at `now`. A lease ending further off than any can is stale (a clock set back). */
-export function leaseKeepsOut(lease: unknown, owner: string, now: number, ms: number): boolean {
-  return isLease(lease) && lease.owner !== owner && now < lease.until && lease.until - now <= ms;
-}
-
-/** The ledger in IndexedDB `lumetta`, store `writes`; none where IndexedDB is missing. */
-export function indexedDbLedger(): WriteLedger | undefined {
-  if (typeof indexedDB === "undefined") return undefined;
-  let db: Promise<IDBDatabase> | undefined;
-  const open = () => {
-    if (db) return db;
-    const opening = new Promise<IDBDatabase>((resolve, reject) => {
-      let late = false;
-      const request = indexedDB.open("lumetta", 1);
-      // An open that never answers is given up, and the next call opens anew.
-      const timer = setTimeout(() => {
-        late = true;
-        if (db === opening) db = undefined;
-        reject(new Error(`IndexedDB did not open in ${NOTE_WAIT_MS} ms`));
-      }, NOTE_WAIT_MS);
-      request.onupgradeneeded = () => request.result.createObjectStore("writes");
-      request.onsuccess = () => {
-        clearTimeout(timer);
-        const connection = request.result;
-        if (late) {
-          connection.close();
-          return;
-        }
-        // A later version's upgrade waits on this connection: let it go.
-        connection.onversionchange = () => {
-          connection.close();
-          if (db === opening) db = undefined;
-        };
-        resolve(connection);
-      };
-      request.onerror = () => {
-        clearTimeout(timer);
-        if (db === opening) db = undefined;
-        reject(request.error);
-      };
-    });
-    db = opening;
-    return opening;
-  };
-  /** Runs `step` in one transaction; resolves with what `result` gives once it is complete. */
-  const run = <T>(mode: IDBTransactionMode, step: (store: IDBObjectStore) => () => T): Promise<T> =>
-    open().then(
-      (d) =>
-        new Promise<T>((resolve, reject) => {
-          const tx = d.transaction("writes", mode);
-          const result = step(tx.objectStore("writes"));
-          tx.oncomplete = () => resolve(result());
-          tx.onerror = () => reject(tx.error);
-          tx.onabort = () => reject(tx.error);
-        }),
-    );
-  const leaseKey = (name: string) => `lease:${name}`;
-  return {
-    get: (name) =>
-      run("readonly", (store) => {
-        const request = store.get(name);
-        return () => (typeof request.result === "string" ? request.result : undefined);
-      }),
-    put: (name, text) =>
-      run("readwrite", (store) => {
-        store.put(text, name);
-        return () => undefined;
-      }),
-    takeLease: (name, owner, ms) =>
-      run("readwrite", (store) => {
-        let taken = false;
-        const request = store.get(leaseKey(name));
-        request.onsuccess = () => {
-          const now = Date.now();
-          if (leaseKeepsOut(request.result, owner, now, ms)) return;
-          store.put({ owner, until: now + ms } satisfies Lease, leaseKey(name));
-          taken = true;
-        };
-        return () => taken;
-      }),
-    dropLease: (name, owner) =>
-      run("readwrite", (store) => {
-        const request = store.get(leaseKey(name));
-        request.onsuccess = () => {
-          const lease: unknown = request.result;
-          if (isLease(lease) && lease.owner === owner) store.delete(leaseKey(name));
-        };
-        return () => undefined;
-      }),
-  };
-}
-
-/** Resolves once `ms` have passed. */
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-/** How `promise` settled within `ms`: its value, its failure, or no answer in time. */
-function settleWithin<T>(
-  promise: Promise<T>,
-  ms: number,
-): Promise<{ readonly value: T } | { readonly error: unknown } | undefined> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve(undefined), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve({ value });
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        resolve({ error });
-      },
-    );
-  });
-}
-
-/** `promise`'s value, or undefined once `ms` have passed or it failed, logging which. */
-async function answerWithin<T>(
-  promise: Promise<T>,
-  ms: number,
-  what: string,
-): Promise<T | undefined> {
-  const settled = await settleWithin(promise, ms);
-  if (settled === undefined) logError(`${what} did not answer in ${ms} ms; going on without it`);
-  else if ("error" in settled) logError(`${what} failed; going on without it`, settled.error);
-  else return settled.value;
-  return undefined;
-}
-
-/** `promise`'s value; rejects with `NoLeaseError` when it fails or has not answered in `ms`. */
-async function leaseAnswer<T>(promise: Promise<T>, ms: number): Promise<T> {
-  const settled = await settleWithin(promise, ms);
-  if (settled === undefined) throw new NoLeaseError("no answer");
-  if ("error" in settled) throw new NoLeaseError("failed", { cause: settled.error });
-  return settled.value;
-}
-
-/** A name for this tab among the lease's owners; `crypto.randomUUID` needs a secure origin. */
-function newOwner(): string {
-  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
-}
-
-/**
- * A lock manager over the ledger's leases, for a browser without Web Locks (every insecure
- * origin but localhost, such as a phone opening the dev server over the local network): a
- * request asks for the lease until it is taken or the request is aborted, and gives it up
- * after the callback. Rejects with `NoLeaseError` when the ledger does not answer.
- */
-function leaseLocks(
-  ledger: Required<Pick<WriteLedger, "takeLease" | "dropLease">>,
-  owner: string = newOwner(),
-): LockManagerLike {
-  return {
-    async request(name, { signal }, callback) {
-      for (;;) {
-        if (signal.aborted) throw new DOMException("the lease was not taken", "AbortError");
-        if (await leaseAnswer(ledger.takeLease(name, owner, LEASE_MS), NOTE_WAIT_MS)) break;
-        await delay(LEASE_RETRY_MS);
-      }
-      try {
-        return await callback();
-      } finally {
-        // A lease not given up runs out by itself.
-        leaseAnswer(ledger.dropLease(name, owner), NOTE_WAIT_MS).catch((error: unknown) =>
-          logError("could not give up the lease", error),
-        );
-      }
-    },
-  };
-}
-
-/** Resolves once `read()` gives `text` (checked at each storage event), or after a while. */
-function caughtUp(read: () => string | undefined, text: string): Promise<void> {
-  return new Promise((resolve) => {
-    const done = () => {
-      window.removeEventListener("storage", check);
-      clearTimeout(timer);
-      resolve();
-    };
-    const check = () => {
-      if (read() === text) done();
-    };
-    const timer = setTimeout(() => {
-      logError("another tab's write did not arrive in time; going on with what is stored here");
-      done();
-    }, CATCH_UP_MS);
-    window.addEventListener("storage", check);
-    check();
-  });
 }
 
 /**

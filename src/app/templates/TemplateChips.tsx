@@ -6,68 +6,18 @@ import { Component, createRef, type VNode } from "preact";
 import type { TemplateRecord } from "../../model/template";
 import { logError } from "../../platform/errorLog";
 import { lazyModule } from "../../toolkit/lazyModule";
-import type { ItemWidths, WindowedRow } from "../../toolkit/windowedRow/WindowedRow";
+import type { WindowedRow } from "../../toolkit/windowedRow/WindowedRow";
 import type { _LightAppState } from "../LightAppState";
-import type { ChipText } from "./ChipText";
-import { templateName } from "./templateTexts";
+import { CHIP_MARGINS, CHIP_STYLE, chipText, chipWidths, readChipText } from "./chipMeasures";
+import { recordId } from "./recordIds";
+import { type ChipBox, TemplateChip } from "./TemplateChip";
 
 /** Up to this many chips are laid out by the browser; beyond it only those near the view. */
 export const WINDOWED_ABOVE = 40;
-/**
- * A chip's measures beside its name, in pixels: the margin on either side, the name's padding
- * on either side, the bin's size and the name's least width. The bar hands them to its style
- * sheet as custom properties, so that the widths worked out here are the widths the browser
- * lays out. A chip is never wider than the bar: the style sheet cuts its name short, and the
- * long row's layout caps it likewise.
- *
- * The least width keeps a 44 px target centred on a short name clear of the bin's, which
- * reaches 4 px into the name (templateBar.css).
- */
-const CHIP = { margin: 4, namePadding: 12, bin: 36, nameMin: 52 };
-const CHIP_STYLE = {
-  "--chip-margin": `${CHIP.margin}px`,
-  "--chip-name-padding": `${CHIP.namePadding}px`,
-  "--chip-bin": `${CHIP.bin}px`,
-  "--chip-name-min": `${CHIP.nameMin}px`,
-};
-/** The margins of one chip. */
-const CHIP_MARGINS = 2 * CHIP.margin;
-
-/** A chip's width with its margins, for a name `text` wide, before the bar's cap. */
-function chipSlot(text: number): number {
-  return Math.max(text + 2 * CHIP.namePadding, CHIP.nameMin) + CHIP.bin + CHIP_MARGINS;
-}
-
-/** Read once, from the first bar that needed it; the chips' font never changes after. */
-let chipText: ChipText | undefined;
-/** The chips' widths in `chipText`; one object, so that a row's layout can tell it again. */
-let chipWidths: ItemWidths<TemplateRecord> | undefined;
-
 /** The windowing and the names' measuring: a short list, the common case, never loads them. */
 const chipWindow = lazyModule(() => import("./chipWindow"));
 
-function readChipText(text: ChipText): void {
-  chipText = text;
-  chipWidths = {
-    best: (record) => chipSlot(text.best(templateName(record.name))),
-    exact: (record) => chipSlot(text.exact(templateName(record.name))),
-  };
-}
-
 const NO_OFFSETS: ArrayLike<number> = [0];
-
-// A chip keeps its element while its record stays in the list, wherever the record moves to.
-const recordIds = new WeakMap<TemplateRecord, number>();
-let nextRecordId = 0;
-
-function recordId(record: TemplateRecord): number {
-  let id = recordIds.get(record);
-  if (id === undefined) {
-    id = nextRecordId++;
-    recordIds.set(record, id);
-  }
-  return id;
-}
 
 interface ChipsProps {
   state: _LightAppState;
@@ -289,61 +239,4 @@ export class TemplateChips extends Component<ChipsProps> {
       </div>
     );
   }
-}
-
-/** Where a windowed chip's margin box starts along the row, and its body's width. */
-interface ChipBox {
-  left: number;
-  width: number;
-}
-
-interface ChipProps {
-  record: TemplateRecord;
-  /** The record's position in the list as the bin passes it on: its first occurrence. */
-  index: number;
-  count: number;
-  /** Where this chip stands in the row. */
-  order: number;
-  box: ChipBox | undefined;
-  onApply: () => void;
-  /** With the bin pressed, which may hold the focus. */
-  onDelete: (index: number, bin: HTMLElement) => void;
-}
-
-/**
- * The outlined bin, drawn in the document: as a style sheet's SVG image it was a document of
- * its own, which the first chip's frame had to create (about 40 ms on a slow phone), and
- * which every chip repainted as an image.
- */
-const binIcon = (): VNode => (
-  <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true" focusable="false">
-    <path d="M16 9v10H8V9h8m-1.5-6h-5l-1 1H5v2h14V4h-3.5l-1-1zM18 7H6v12c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V7z" />
-  </svg>
-);
-
-// Both buttons act on click, never on pointerdown: the double-tap detector swallows the
-// click of a double tap's second tap, so a quick double tap on a bin deletes one template.
-function TemplateChip({ record, index, count, order, box, onApply, onDelete }: ChipProps): VNode {
-  const name = templateName(record.name);
-  return (
-    <li
-      class="template-chip"
-      aria-setsize={count}
-      aria-posinset={order + 1}
-      style={box ? { left: `${box.left}px`, width: `${box.width}px` } : undefined}
-    >
-      {/* The name in full, also where the chip shows it cut short: it names the button. */}
-      <button type="button" class="template-name" onClick={onApply}>
-        <span class="template-name-text">{name}</span>
-      </button>
-      <button
-        type="button"
-        class="template-delete"
-        aria-label={`删除模板 ${name}`}
-        onClick={(event) => onDelete(index, event.currentTarget)}
-      >
-        {binIcon()}
-      </button>
-    </li>
-  );
 }
