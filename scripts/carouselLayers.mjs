@@ -7,7 +7,9 @@
 // one, the app is built into a folder of this script's own.
 //
 // LAYERS_VIEWPORTS=412x915,320x568 picks the viewports; LAYERS_SWIPES the swipes per run;
-// LAYERS_CSS adds a style sheet to the page before measuring, for trying a change out.
+// LAYERS_ONE_WAY=1 swipes always the same way (three slots at a time, so that the strip travels
+// on) instead of there and back; LAYERS_CSS adds a style sheet to the page before measuring,
+// for trying a change out.
 import { execSync } from "node:child_process";
 import { chromium, devices } from "@playwright/test";
 import { findChromium, QUIET_FLAGS } from "./chromium.mjs";
@@ -54,9 +56,13 @@ async function describe(cdp, layers) {
         .send("DOM.describeNode", { backendNodeId: l.backendNodeId })
         .catch(() => ({ node: undefined }));
       if (n) {
-        const i = n.attributes?.indexOf("class") ?? -1;
-        const cls = i >= 0 ? n.attributes[i + 1] : "";
-        node = `${n.localName || n.nodeName}${cls ? `.${cls.split(" ").join(".")}` : ""}`;
+        const attribute = (name) => {
+          const i = n.attributes?.indexOf(name) ?? -1;
+          return i >= 0 ? n.attributes[i + 1] : "";
+        };
+        const id = attribute("id");
+        const cls = attribute("class");
+        node = `${n.localName || n.nodeName}${id ? `#${id}` : ""}${cls ? `.${cls.split(" ").join(".")}` : ""}`;
       }
     }
     const { compositingReasonIds = [] } = await cdp
@@ -166,7 +172,8 @@ async function run(viewport) {
     const carouselIds = new Set(before.filter(isCarousel).map((l) => l.id));
     await browser.startTracing(page, { categories: ["disabled-by-default-cc.debug", "cc"] });
     // Three slots one way, then three back: every swipe changes the colour.
-    await touchAcross(page, cdp, box, ((s % 2 ? 3 : -3) * box.width) / 7 - (s % 2 ? -10 : 10));
+    const back = s % 2 === 1 && !process.env.LAYERS_ONE_WAY;
+    await touchAcross(page, cdp, box, ((back ? 3 : -3) * box.width) / 7 + (back ? 10 : -10));
     await settled(page);
     await frames(page, 4);
     const trace = JSON.parse((await browser.stopTracing()).toString()).traceEvents ?? [];
@@ -178,7 +185,13 @@ async function run(viewport) {
       const id = String(e.args?.tileData?.layerId ?? "");
       tiles[carouselIds.has(id) ? "carousel" : "other"]++;
     }
+    // Where the strip stands in its scroll content, in slots: a stretch moved along puts it
+    // back in the middle.
+    const inContent = await strip.evaluate((el) =>
+      Math.round(el.scrollLeft / (el.clientWidth / 7)),
+    );
     swipes.push({
+      inContent,
       tiles,
       repainted: after
         .filter((l) => l.draws && paintsBefore.get(l.id) !== l.paints)
@@ -236,7 +249,8 @@ for (const viewport of VIEWPORTS) {
   print(rest);
   for (const [i, s] of swipes.entries()) {
     console.log(
-      `swipe ${i + 1}: tiles rastered ${s.tiles.carousel} in the carousel, ${s.tiles.other} elsewhere; ` +
+      `swipe ${i + 1}: at slot ${s.inContent} of the scroll content; ` +
+        `tiles rastered ${s.tiles.carousel} in the carousel, ${s.tiles.other} elsewhere; ` +
         `widest carousel layer ${Math.round(s.widestCarousel)} px; painted again: ${s.repainted.join("; ") || "none"}`,
     );
   }

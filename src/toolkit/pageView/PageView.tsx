@@ -6,11 +6,13 @@
  *
  * Stretch. A browser composites a scrolling element's content as one layer as wide as all of
  * it, however little of it is built: a strip of hundreds of pages would be a layer tens of
- * thousands of pixels wide. So the content holds only a stretch of the pages, as far each way
- * as one swipe or fling goes, around the page the strip last came to rest on; when the strip
- * comes to rest far enough from the stretch's middle, the stretch moves along, and the strip
- * with it, which is no move. Never while the strip moves: a scroll offset set under a finger
- * or a fling makes Chromium drop the fling, or move the content without the offset.
+ * thousands of pixels wide. So the content holds only a stretch of the pages around the
+ * place the strip last came to rest, ten viewports each way: further than a swipe goes, and
+ * than most flings. When the strip comes to rest far enough from the stretch's middle, the
+ * stretch moves along and the strip with it, which is no move; a glide (keys, wheel) that
+ * stopped at the stretch's end goes on from there. Never while the strip moves: a scroll
+ * offset set under a finger or in a fling makes Chromium cut the fling short, or move the
+ * content without the offset, so the hardest fling stops at the stretch's end.
  *
  * Snapping. Mandatory CSS snapping re-snaps the strip after every layout change, and WebKit
  * re-snaps a strip whose pages were just rebuilt one page on: the move rebuilds the pages
