@@ -243,6 +243,38 @@ test.describe("the preset carousel", () => {
     expect(await page.locator(".carousel-swatch").count()).toBeLessThanOrEqual(36);
     await expect(page.locator(".carousel-swatch").first()).toHaveAttribute("aria-hidden", "true");
   });
+
+  test("travels on past the end of its scroll content, and stays a strip of a few thousand pixels", async ({
+    page,
+  }) => {
+    const strip = carousel(page);
+    const width = await strip.evaluate((el) => el.clientWidth);
+    const scrollWidth = () => strip.evaluate((el) => el.scrollWidth);
+    const before = await scrollWidth();
+    expect(before).toBeLessThan(25 * width);
+    // Five swipes of five slots: 25 pages, well off the middle of what the content holds.
+    for (let i = 0; i < 5; i++) {
+      await swipe(page, -5);
+      await settled(page);
+    }
+    await expect(strip).toHaveAttribute("aria-valuetext", "红色，5/7");
+    expect(await lightOverASecond(page)).toEqual(["rgb(254, 57, 95)"]);
+    expect(await selectedOffCentre(page)).toBeLessThan(1);
+    expect(await scrollWidth()).toBe(before);
+    // Keys step on past the end of what the content holds when they start: 78 pages on.
+    await strip.focus();
+    for (let i = 0; i < 78; i++) await page.keyboard.press("ArrowRight");
+    await expect(strip).toHaveAttribute("aria-valuetext", "黄色，6/7");
+    await settled(page);
+    expect(await lightOverASecond(page)).toEqual(["rgb(255, 216, 2)"]);
+    expect(await selectedOffCentre(page)).toBeLessThan(1);
+    // And back the other way.
+    await swipe(page, 5);
+    await settled(page);
+    await expect(strip).toHaveAttribute("aria-valuetext", "白色，1/7");
+    expect(await selectedOffCentre(page)).toBeLessThan(1);
+    expect(await scrollWidth()).toBe(before);
+  });
 });
 
 test.describe("the preset carousel on a narrow phone", () => {

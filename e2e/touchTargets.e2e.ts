@@ -174,13 +174,42 @@ test.describe("a sideways swipe stays in the app", () => {
       });
     }
   }
+  /**
+   * Brings the carousel to an end of the strip itself. Its content holds a stretch of the
+   * pages, which moves along when the strip comes to rest near an end of it: a strip at rest
+   * that stays at the end is at its own.
+   */
+  async function carouselTo(strip: Locator, side: "left" | "right"): Promise<void> {
+    const restsAtEnd = () =>
+      strip.evaluate(
+        (el, end) =>
+          new Promise<boolean>((resolve) => {
+            el.scrollTo({ left: end === "left" ? 0 : el.scrollWidth, behavior: "instant" });
+            let last = Number.NaN;
+            let still = 0;
+            const frame = (): void => {
+              still = el.scrollLeft === last ? still + 1 : 0;
+              last = el.scrollLeft;
+              const left = end === "left" ? last : el.scrollWidth - el.clientWidth - last;
+              if (still >= 10) resolve(left < 1);
+              else requestAnimationFrame(frame);
+            };
+            requestAnimationFrame(frame);
+          }),
+        side,
+      );
+    // The strip has 700 pages; each time, the stretch moves along by a good share of them.
+    let tries = 0;
+    while (!(await restsAtEnd())) expect(++tries).toBeLessThan(20);
+  }
+
   for (const side of ["left", "right"] as const) {
     swipes.push({
       name: `the preset carousel, at its ${side} end`,
       templates: 2,
       at: async (page) => {
         const strip = page.locator(".page-view");
-        await scrollTo(strip, side);
+        await carouselTo(strip, side);
         return edgeOf(strip, side);
       },
       dx: side === "left" ? 300 : -300,

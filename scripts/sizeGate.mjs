@@ -12,7 +12,11 @@ import { pathToFileURL } from "node:url";
 import { gzipSync } from "node:zlib";
 
 /**
- * Gzipped bytes allowed: 24,400 B: 24,200 B, and 200 B for the auto-off timer: the header's
+ * Gzipped bytes allowed: 24,410 B: 24,400 B, and 10 B for the carousel's scroll content that
+ * holds only a stretch of its pages (a composited scroller's content is one layer as wide as
+ * all of it), whose 330 B the mouse drag's code, now loaded when a mouse first comes over the
+ * strip, nearly pays for.
+ * Before, 24,400 B: 24,200 B, and 200 B for the auto-off timer: the header's
  * button with its hooks into the light screen and the double tap (about 120 B), its chunk's
  * stylesheet in the preload list (about 25 B) and the wake lock's letting the screen sleep
  * on purpose (about 50 B); the chooser, the countdown and the shade load on the first press.
@@ -54,7 +58,7 @@ import { gzipSync } from "node:zlib";
  * sheet, the camera page, the temperature view and the long row's windowing. It was 24,055 B
  * before these last ones left.
  */
-export const BUDGET = 24_400;
+export const BUDGET = 24_410;
 
 /** The first visit's scripts in the build at `dir`, each with its gzipped size. */
 export function firstVisitSizes(dir) {

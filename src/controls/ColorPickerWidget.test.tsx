@@ -40,10 +40,14 @@ function mount(colors: readonly Argb[] = presetColors, colorNames?: readonly str
     <ColorPickerWidget colors={colors} colorNames={colorNames} onColorSelected={onColorSelected} />,
   );
   const strip = view.getByRole("slider", { name: "预设颜色选择" });
+  // The scroll content holds a stretch of the pages: offsets count from where the strip starts.
+  const startOffset = strip.scrollLeft;
+  /** The scroll offset that centres page position `page`. */
+  const offsetOf = (page: number) => startOffset + (page - 50 * colors.length) * SLOT;
   /** Scrolls the strip to a page position as the browser does: offset, then a scroll event. */
   const moveTo = (page: number) =>
     act(() => {
-      strip.scrollLeft = page * SLOT;
+      strip.scrollLeft = offsetOf(page);
       strip.dispatchEvent(new Event("scroll"));
     });
   /** The slots that lie wholly inside the strip, left to right. */
@@ -65,7 +69,7 @@ function mount(colors: readonly Argb[] = presetColors, colorNames?: readonly str
       });
   const middle = () => visibleSlots()[3];
   const reported = () => onColorSelected.mock.calls.map(([c]) => c);
-  return { view, strip, moveTo, visibleSlots, middle, reported };
+  return { view, strip, offsetOf, moveTo, visibleSlots, middle, reported };
 }
 
 describe("_getActualIndex", () => {
@@ -243,7 +247,7 @@ describe("the carousel for readers and the keyboard", () => {
     ["End", 356, 6, "粉色，7/7"],
     ["Home", 350, 0, "白色，1/7"],
   ])("%s jumps to page %i and reports colour %i alone", (key, page, index, text) => {
-    const { strip, middle, reported, moveTo } = mount(presetColors, presetColorNames);
+    const { strip, middle, reported, moveTo, offsetOf } = mount(presetColors, presetColorNames);
     moveTo(353); // colour 3 in the middle
     reported().length = 0;
     const scrolls = vi.spyOn(strip, "scrollTo");
@@ -252,7 +256,7 @@ describe("the carousel for readers and the keyboard", () => {
     expect(event.defaultPrevented).toBe(true);
     expect(scrolls).toHaveBeenCalledTimes(1);
     expect(scrolls.mock.calls[0]).toEqual([
-      { left: expect.closeTo(page * SLOT, 6), behavior: "instant" },
+      { left: expect.closeTo(offsetOf(page), 6), behavior: "instant" },
     ]);
     expect(middle()).toMatchObject({ page, selected: true });
     expect(reported().slice(1)).toEqual([presetColors[index]]);

@@ -27,7 +27,7 @@ interface Drag {
   samples: Sample[];
 }
 
-/** Where a released drag comes to rest: a whole page, in pixels. Pure, for tests. */
+/** Where a released drag comes to rest: a whole page, in pixels from page 0. Pure, for tests. */
 export function releaseOffset(
   geometry: PageGeometry,
   offset: number,
@@ -79,8 +79,9 @@ export class MouseDrag {
     const oldest = recent[0];
     const dt = oldest ? e.timeStamp - oldest.t : 0;
     const velocity = oldest && dt >= MIN_VELOCITY_SPAN_MS ? (e.clientX - oldest.x) / dt : 0;
-    const target = releaseOffset(geometry, this.el.scrollLeft, velocity);
-    if (Math.abs(target - this.el.scrollLeft) >= 0.5) this.glideTo(target / geometry.pageWidth);
+    const at = this.el.scrollLeft + geometry.first * geometry.pageWidth;
+    const target = releaseOffset(geometry, at, velocity);
+    if (Math.abs(target - at) >= 0.5) this.glideTo(target / geometry.pageWidth);
   }
 
   pointerCancel(e: PointerEvent): void {

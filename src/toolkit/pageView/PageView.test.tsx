@@ -193,8 +193,11 @@ describe("PageView", () => {
     expect(el.scrollLeft).toBe(13 * PAGE_WIDTH);
   });
 
-  it("lets a mouse drag the strip without snapping, and glides to a page on release", () => {
+  it("lets a mouse drag the strip without snapping, and glides to a page on release", async () => {
     const { controller, el } = mount();
+    // The drag's code comes when a mouse first comes over the strip.
+    fire(el, new PointerEvent("pointerover", { pointerType: "mouse" }));
+    await act(() => vi.dynamicImportSettled());
     // Event times of their own: the release speed, and with it the fling, is the test's.
     const pointer = (type: string, clientX: number, t: number) => {
       const event = new PointerEvent(type, {
@@ -216,6 +219,32 @@ describe("PageView", () => {
     fire(el, new Event("scroll"));
     expect(controller.page).toBe(11);
     expect(el.style.scrollSnapType).toBe("");
+  });
+
+  it.each([
+    ["still held drags once it is", false, 50],
+    ["already released moves nothing", true, 0],
+  ])("a mouse's press before the drag's code is in and %s", async (_, released, moved) => {
+    // A view module of its own, whose drag's code has not been loaded yet.
+    vi.resetModules();
+    const fresh = await import("./PageView");
+    const controller = new PageController({ initialPage: 10, viewportFraction: FRACTION });
+    const view = render(
+      <fresh.PageView
+        controller={controller}
+        pageCount={1000}
+        pageBuilder={(i) => <span>{i}</span>}
+        attributes={{ "aria-label": "fresh" }}
+      />,
+    );
+    const el = view.getByLabelText("fresh");
+    const pointer = (type: string, clientX: number) =>
+      fire(el, new PointerEvent(type, { pointerType: "mouse", pointerId: 1, button: 0, clientX }));
+    pointer("pointerdown", 200);
+    if (released) pointer("pointerup", 200);
+    await act(() => vi.dynamicImportSettled());
+    pointer("pointermove", 150);
+    expect(el.scrollLeft).toBe(10 * PAGE_WIDTH + moved);
   });
 
   it("keeps its page across a resize without telling anyone", () => {
@@ -360,5 +389,104 @@ describe("releaseOffset", () => {
     ["never before the first", 0, 10, 0],
   ])("%s", (_, offset, velocity, page) => {
     expect(releaseOffset(g, offset, velocity)).toBeCloseTo(page * PAGE_WIDTH);
+  });
+});
+
+describe("PageView holds a stretch of its pages", () => {
+  beforeEach(() => void vi.useFakeTimers());
+  afterEach(() => void vi.useRealTimers());
+
+  /** Ten viewports each side of the middle page, at five pages a viewport. */
+  const SPAN = 101;
+  const slotOf = (el: HTMLElement, page: number) =>
+    el.querySelector<HTMLElement>(`[data-index="${page}"]`);
+  /** Where page `page` lies against the middle of the viewport, in pages; 0 is centred. */
+  const offCentre = (el: HTMLElement, page: number) =>
+    (Number.parseFloat(slotOf(el, page)?.style.left ?? "NaN") +
+      PAGE_WIDTH / 2 -
+      el.scrollLeft -
+      WIDTH / 2) /
+    PAGE_WIDTH;
+  const contentWidth = (el: HTMLElement) =>
+    Number.parseFloat(el.querySelector<HTMLElement>(".page-view-content")?.style.width ?? "NaN");
+  /** Scrolls by `pages` from where the strip is, as the browser does, and lets it come to rest. */
+  const scrollBy = (el: HTMLElement, pages: number) => {
+    act(() => {
+      el.scrollLeft += pages * PAGE_WIDTH;
+      el.dispatchEvent(new Event("scroll"));
+    });
+    act(() => void vi.runAllTimers());
+  };
+
+  it("in its scroll content, with the initial page in the middle", () => {
+    const { controller, el } = mount(100_000, 50_000);
+    expect(contentWidth(el)).toBeCloseTo(WIDTH - PAGE_WIDTH + SPAN * PAGE_WIDTH);
+    expect(offCentre(el, 50_000)).toBeCloseTo(0);
+    expect(el.scrollLeft).toBeCloseTo(((SPAN - 1) / 2) * PAGE_WIDTH);
+    expect(controller.page).toBe(50_000);
+  });
+
+  it.each([
+    ["near its middle keeps it", 10, false],
+    ["far from its middle moves it along, which is no move", 20, true],
+  ])("coming to rest %s", (_, pages, movesAlong) => {
+    const { controller, el, heard, onPageChanged } = mount(100_000, 50_000);
+    const scrolls = vi.spyOn(el, "scrollTo");
+    const placedAt = el.scrollLeft;
+    scrollBy(el, pages);
+    const page = 50_000 + pages;
+    expect(controller.page).toBe(page);
+    expect(onPageChanged.mock.calls).toEqual([[page]]);
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(offCentre(el, page)).toBeCloseTo(0);
+    expect(contentWidth(el)).toBeCloseTo(WIDTH - PAGE_WIDTH + SPAN * PAGE_WIDTH);
+    // Moved along, the strip stands in the middle of its stretch again.
+    expect(el.scrollLeft === placedAt).toBe(movesAlong);
+    expect(scrolls).toHaveBeenCalledTimes(movesAlong ? 1 : 0);
+    fire(el, new Event("scroll"));
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(onPageChanged).toHaveBeenCalledTimes(1);
+  });
+
+  it("at the strip's ends, ends with it", () => {
+    const { controller, el } = mount(1000, 10);
+    scrollBy(el, -10);
+    expect(controller.page).toBe(0);
+    expect(el.scrollLeft).toBe(0);
+    act(() => controller.jumpTo(999));
+    act(() => void vi.runAllTimers());
+    expect(offCentre(el, 999)).toBeCloseTo(0);
+    expect(contentWidth(el)).toBeCloseTo(el.scrollLeft + WIDTH);
+  });
+
+  it("takes a jump beyond it there, to the very position", () => {
+    const { controller, el, heard, onPageChanged } = mount(100_000, 50_000);
+    act(() => controller.jumpTo(123.5));
+    expect(controller.page).toBe(123.5);
+    expect(offCentre(el, 123)).toBeCloseTo(-0.5);
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(onPageChanged.mock.calls).toEqual([[124]]);
+  });
+
+  it("lets a glide stopped at its end go on once it has moved along", () => {
+    const { controller, el } = mount(100_000, 50_000);
+    // The browser stops a glide at the end of the content.
+    const end = (SPAN - 1) * PAGE_WIDTH;
+    const scrolls = vi.spyOn(el, "scrollTo").mockImplementation((options) => {
+      const left = (options as ScrollToOptions).left ?? 0;
+      el.scrollLeft = Math.min(Math.max(left, 0), end);
+    });
+    const key = () =>
+      fire(el, new KeyboardEvent("keydown", { key: "ArrowRight", cancelable: true }));
+    for (let i = 0; i < 60; i++) key();
+    expect(controller.heading).toBe(50_060);
+    fire(el, new Event("scroll"));
+    expect(controller.page).toBe(50_050);
+    act(() => void vi.runAllTimers());
+    // Placed on its new stretch, the strip glides on.
+    expect(scrolls.mock.lastCall?.[0]).toMatchObject({ behavior: "auto" });
+    fire(el, new Event("scroll"));
+    expect(controller.page).toBe(50_060);
+    expect(offCentre(el, 50_060)).toBeCloseTo(0);
   });
 });

@@ -4,6 +4,16 @@
  * mouse drag, by the wheel and by the arrow keys. Only the pages around the viewport are
  * built; at rest the view does nothing at all, and nothing but input ever moves it.
  *
+ * Stretch. A browser composites a scrolling element's content as one layer as wide as all of
+ * it, however little of it is built: a strip of hundreds of pages would be a layer tens of
+ * thousands of pixels wide. So the content holds only a stretch of the pages around the
+ * place the strip last came to rest, ten viewports each way: further than a swipe goes, and
+ * than most flings. When the strip comes to rest far enough from the stretch's middle, the
+ * stretch moves along and the strip with it, which is no move; a glide (keys, wheel) that
+ * stopped at the stretch's end goes on from there. Never while the strip moves: a scroll
+ * offset set under a finger or in a fling makes Chromium cut the fling short, or move the
+ * content without the offset, so the hardest fling stops at the stretch's end.
+ *
  * Snapping. Mandatory CSS snapping re-snaps the strip after every layout change, and WebKit
  * re-snaps a strip whose pages were just rebuilt one page on: the move rebuilds the pages
  * again, and one key press or wheel notch creeps through every page to the strip's end. So
@@ -15,7 +25,9 @@
  */
 import type { HTMLAttributes, VNode } from "preact";
 import { useLayoutEffect, useReducer, useRef } from "preact/hooks";
-import { MouseDrag } from "./MouseDrag";
+import { logError } from "../../platform/errorLog";
+import { lazyModule } from "../lazyModule";
+import type { MouseDrag } from "./MouseDrag";
 import { type PageController, type PageViewport, WHOLE_PAGE_TOLERANCE_PX } from "./PageController";
 import {
   clampPage,
@@ -25,6 +37,7 @@ import {
   pageGeometry,
   pagesAround,
   slotLeft,
+  stretchAround,
 } from "./pageGeometry";
 import { firesScrollEnd, ScrollSettle } from "./ScrollSettle";
 import "./pageView.css";
@@ -37,6 +50,12 @@ const WHEEL_STEP_PX = 50;
 const WHEEL_PAUSE_MS = 200;
 /** The snapping a finger gets, as an inline style over the stylesheet's none. */
 const FINGER_SNAP = "x mandatory";
+/** A mouse's drag: only a mouse needs it, and its code comes when a mouse first comes over. */
+const mouseDrag = lazyModule(() => import("./MouseDrag"));
+/** How far, in viewports, the content reaches each way from its stretch's middle. */
+const REACH_VIEWPORTS = 10;
+/** How far, in viewports, from that middle the strip may come to rest before it moves along. */
+const FOLLOW_VIEWPORTS = 3;
 
 export interface PageViewProps {
   readonly controller: PageController;
@@ -101,8 +120,16 @@ export function PageView(props: PageViewProps): VNode {
   );
 }
 
+/** Whether page position `page` lies beyond the stretch the content holds. */
+function outside(g: PageGeometry, page: number): boolean {
+  return page < g.first || page > g.first + g.span - 1;
+}
+
+/** The same size and the same stretch: the strip need not be placed again. */
 function sameSize(a: PageGeometry | undefined, b: PageGeometry | undefined): boolean {
-  return a?.viewportWidth === b?.viewportWidth && a?.pageCount === b?.pageCount;
+  return (
+    a?.viewportWidth === b?.viewportWidth && a?.pageCount === b?.pageCount && a?.first === b?.first
+  );
 }
 
 /** The view's memory between renders, its DOM listeners, and the viewport it lends. */
@@ -116,6 +143,12 @@ class PageViewBinding implements PageViewport {
    */
   private placed: PageGeometry | undefined;
   private lastReported = 0;
+  /** The first page of the stretch the content holds, or is about to. */
+  private first = 0;
+  /** Pages in a stretch: an odd number, the middle one and as many each side. */
+  private span = 0;
+  /** A page to glide to once the strip is placed on its new stretch. */
+  private resume: number | undefined;
   private builtRange: PageRange = { first: 0, last: -1 };
   private wheelTravel = 0;
   private lastWheelAt = Number.NEGATIVE_INFINITY;
@@ -131,15 +164,36 @@ class PageViewBinding implements PageViewport {
     return this.placed;
   }
 
-  /** The size to lay the pages out for: the width measured last. */
+  /** The size and the stretch to lay the pages out for: the width measured last. */
   get measured(): PageGeometry | undefined {
     if (this.width <= 0) return undefined;
-    return pageGeometry(this.width, this.props.controller.viewportFraction, this.props.pageCount);
+    const { controller, pageCount } = this.props;
+    return pageGeometry(this.width, controller.viewportFraction, pageCount, this.first, this.span);
+  }
+
+  /**
+   * Moves the stretch to the one around `page`, if that is another; the next layout places
+   * the strip on it. True when it moved.
+   */
+  private follow(page: number): boolean {
+    const first = stretchAround(page, this.span, this.props.pageCount);
+    if (first === this.first) return false;
+    this.first = first;
+    this.rerender();
+    return true;
   }
 
   scrollTo(offset: number, animate: boolean): void {
+    const g = this.placed;
+    if (!g) return;
+    const page = offset / g.pageWidth;
+    // A jump beyond the stretch: it takes the stretch there, where the layout places it.
+    if (!animate && outside(g, page) && this.follow(page)) return;
     // "auto" follows the CSS scroll-behavior, which reduced motion turns off.
-    this.el?.scrollTo({ left: offset, behavior: animate ? "auto" : "instant" });
+    this.el?.scrollTo({
+      left: offset - g.first * g.pageWidth,
+      behavior: animate ? "auto" : "instant",
+    });
   }
 
   /** The pages to build now; remembered, so that a move rebuilds only when it changes. */
@@ -153,21 +207,25 @@ class PageViewBinding implements PageViewport {
     const fraction = controller.viewportFraction;
     const extra = Math.max(MIN_EXTRA_PAGES, Math.ceil(1 / fraction));
     const page = controller.page ?? clampPage(controller.initialPage, pageCount);
-    return pagesAround(page, fraction, pageCount, extra);
+    const { first } = this;
+    // Only the pages of the stretch: no page lies beyond the content.
+    return pagesAround(page, fraction, first, Math.min(pageCount, first + this.span) - 1, extra);
   }
 
   mount(el: HTMLDivElement, controller: PageController): () => void {
     this.el = el;
     this.controller = controller;
     this.placed = undefined;
-    this.lastReported = Math.round(controller.page ?? controller.initialPage);
-    const drag = new MouseDrag(
-      el,
-      () => this.geometry,
-      (page) => controller.animateToPage(page),
-    );
+    const page = controller.page ?? controller.initialPage;
+    this.lastReported = Math.round(page);
+    const perView = Math.ceil(1 / controller.viewportFraction);
+    this.span = 2 * REACH_VIEWPORTS * perView + 1;
+    this.first = stretchAround(page, this.span, this.props.pageCount);
+    let drag: MouseDrag | undefined;
+    /** A mouse's press made before the drag's code was in, while its button is down. */
+    let pressed: PointerEvent | undefined;
     const settle = new ScrollSettle(firesScrollEnd(el), () => {
-      if (this.touches > 0 || drag.dragging) return;
+      if (this.touches > 0 || drag?.dragging) return;
       const heading = controller.heading;
       controller.settled();
       el.style.scrollSnapType = "";
@@ -176,46 +234,89 @@ class PageViewBinding implements PageViewport {
       // A glide cut short (WebKit's quiet stretch can come early on a busy main thread) goes
       // on where it was heading; any other move that ended between pages goes to the nearer.
       const rest = heading ?? Math.round(page);
-      if (page !== rest) controller.animateToPage(rest);
+      // Far from its stretch's middle (or stopped at its end), the stretch moves along first.
+      const far = Math.abs(stretchAround(page, this.span, this.props.pageCount) - this.first);
+      if (far > FOLLOW_VIEWPORTS * perView) {
+        this.resume = rest;
+        this.follow(page);
+      } else if (page !== rest) controller.animateToPage(rest);
     });
-    const onScroll = (): void => {
-      settle.scrolled();
-      // After a resize the browser moves the old strip about; those offsets mean no page.
-      if (this.measure() || !sameSize(this.placed, this.measured)) return;
-      controller.scrolled(el.scrollLeft);
-    };
-    const onScrollEnd = (): void => settle.ended();
-    const onTouchStart = (e: TouchEvent): void => {
-      this.touches = e.touches.length;
-      if (settle.native) el.style.scrollSnapType = FINGER_SNAP;
-    };
+    // One signal takes every listener off again.
+    const listening = new AbortController();
+    const { signal } = listening;
+    const passive = { passive: true, signal };
+    el.addEventListener(
+      "scroll",
+      () => {
+        settle.scrolled();
+        // After a resize the browser moves the old strip about; those offsets mean no page.
+        const g = this.placed;
+        if (this.measure() || !g || !sameSize(g, this.measured)) return;
+        controller.scrolled(el.scrollLeft + g.first * g.pageWidth);
+      },
+      passive,
+    );
+    el.addEventListener("scrollend", () => settle.ended(), passive);
+    el.addEventListener(
+      "touchstart",
+      (e) => {
+        this.touches = e.touches.length;
+        if (settle.native) el.style.scrollSnapType = FINGER_SNAP;
+      },
+      passive,
+    );
     const onTouchEnd = (e: TouchEvent): void => {
       this.touches = e.touches.length;
       if (this.touches === 0) settle.released();
     };
-    const onPointerDown = (e: PointerEvent): void => drag.pointerDown(e);
-    const onPointerMove = (e: PointerEvent): void => drag.pointerMove(e);
-    const onPointerUp = (e: PointerEvent): void => {
-      drag.pointerUp(e);
-      settle.released();
-    };
-    const onPointerCancel = (e: PointerEvent): void => drag.pointerCancel(e);
-    const onWheel = (e: WheelEvent): void => this.wheel(e);
-    const onKeyDown = (e: KeyboardEvent): void => this.key(e);
-    const onPosition = (): void => this.positionChanged();
-    const passive = { passive: true };
-    el.addEventListener("scroll", onScroll, passive);
-    el.addEventListener("scrollend", onScrollEnd, passive);
-    el.addEventListener("touchstart", onTouchStart, passive);
     el.addEventListener("touchend", onTouchEnd, passive);
     el.addEventListener("touchcancel", onTouchEnd, passive);
-    el.addEventListener("pointerdown", onPointerDown, passive);
-    el.addEventListener("pointermove", onPointerMove, passive);
-    el.addEventListener("pointerup", onPointerUp, passive);
-    el.addEventListener("pointercancel", onPointerCancel, passive);
+    // A mouse over the strip fetches the drag's code; a press before it is in drags once it is.
+    const byMouse = (e: PointerEvent): void => {
+      if (drag || e.pointerType !== "mouse") return;
+      mouseDrag
+        .use((m) => {
+          drag ??= new m.MouseDrag(
+            el,
+            () => this.geometry,
+            (page) => controller.animateToPage(page),
+          );
+          if (pressed) drag.pointerDown(pressed);
+        })
+        .catch((error: unknown) => logError("could not load the mouse drag", error));
+    };
+    el.addEventListener("pointerover", byMouse, passive);
+    el.addEventListener(
+      "pointerdown",
+      (e) => {
+        if (drag) return drag.pointerDown(e);
+        pressed = e;
+        byMouse(e);
+      },
+      passive,
+    );
+    el.addEventListener("pointermove", (e) => drag?.pointerMove(e), passive);
+    el.addEventListener(
+      "pointerup",
+      (e) => {
+        pressed = undefined;
+        drag?.pointerUp(e);
+        settle.released();
+      },
+      passive,
+    );
+    el.addEventListener(
+      "pointercancel",
+      (e) => {
+        pressed = undefined;
+        drag?.pointerCancel(e);
+      },
+      passive,
+    );
     // Not passive: a vertical wheel turns pages here instead of scrolling what lies around.
-    el.addEventListener("wheel", onWheel, { passive: false });
-    el.addEventListener("keydown", onKeyDown);
+    el.addEventListener("wheel", (e) => this.wheel(e), { passive: false, signal });
+    el.addEventListener("keydown", (e) => this.key(e), { signal });
+    const onPosition = (): void => this.positionChanged();
     controller.addListener(onPosition);
     const resizes =
       typeof ResizeObserver === "undefined" ? undefined : new ResizeObserver(() => this.measure());
@@ -226,17 +327,7 @@ class PageViewBinding implements PageViewport {
       resizes?.disconnect();
       controller.removeListener(onPosition);
       controller.detach(this);
-      el.removeEventListener("scroll", onScroll);
-      el.removeEventListener("scrollend", onScrollEnd);
-      el.removeEventListener("touchstart", onTouchStart);
-      el.removeEventListener("touchend", onTouchEnd);
-      el.removeEventListener("touchcancel", onTouchEnd);
-      el.removeEventListener("pointerdown", onPointerDown);
-      el.removeEventListener("pointermove", onPointerMove);
-      el.removeEventListener("pointerup", onPointerUp);
-      el.removeEventListener("pointercancel", onPointerCancel);
-      el.removeEventListener("wheel", onWheel);
-      el.removeEventListener("keydown", onKeyDown);
+      listening.abort();
       this.el = undefined;
       this.controller = undefined;
     };
@@ -252,8 +343,9 @@ class PageViewBinding implements PageViewport {
   }
 
   /**
-   * Places the strip once its content has its size: on the initial page at first, later on
-   * the page it showed before a resize. That is no move, so listeners hear nothing.
+   * Places the strip once its content has its size and its stretch: on the initial page at
+   * first, later where it was before a resize or a new stretch. That is no move, so listeners
+   * hear nothing.
    */
   laidOut(rendered: PageGeometry | undefined): void {
     const { el, controller } = this;
@@ -262,8 +354,10 @@ class PageViewBinding implements PageViewport {
     // A render with an older size is still on screen; the next one places the strip.
     if (!sameSize(rendered, geometry)) return;
     const page = controller.hasClients ? controller.page : undefined;
-    const whole = clampPage(Math.round(page ?? controller.initialPage), geometry.pageCount);
-    const offset = whole * geometry.pageWidth;
+    const at = clampPage(page ?? controller.initialPage, geometry.pageCount);
+    // Fewer pages than before can leave the strip beyond its stretch.
+    if (outside(geometry, at) && this.follow(at)) return;
+    const offset = (at - geometry.first) * geometry.pageWidth;
     this.placed = geometry;
     el.scrollTo({ left: offset, behavior: "instant" });
     if (Math.abs(el.scrollLeft - offset) > WHOLE_PAGE_TOLERANCE_PX) {
@@ -276,7 +370,10 @@ class PageViewBinding implements PageViewport {
       });
       return;
     }
-    controller.attach(this, el.scrollLeft);
+    controller.attach(this, el.scrollLeft + geometry.first * geometry.pageWidth);
+    const resume = this.resume;
+    this.resume = undefined;
+    if (resume !== undefined && resume !== controller.page) controller.animateToPage(resume);
   }
 
   private positionChanged(): void {
