@@ -17,6 +17,7 @@ import { State } from "../toolkit/state";
 import { checkAndShowPrivacyDialog, showPrivacyDialog } from "./consent/consentCheck";
 import { _currentColor, _setCurrentColor } from "./currentColor";
 import { _buildLightScreen } from "./lightScreen";
+import { _rig } from "./rig/rigSlot";
 import { _noteAppliedTemplate } from "./share/lastApplied";
 import { _openStartLink } from "./share/shareEntry";
 import { TemplateOperations } from "./templates/templateOperations";
@@ -101,6 +102,7 @@ export class _LightAppState extends State {
   private _tellLight(): void {
     this._lightTold = this._lightValues();
     this._lightChanges.notify();
+    _rig?.light(this);
   }
 
   async _initScreenBrightness(): Promise<void> {

@@ -6,6 +6,7 @@ import { DoubleTapDetector } from "../toolkit/doubleTap";
 import { useFollowed } from "../toolkit/follow";
 import type { _LightAppState } from "./LightAppState";
 import { PanelKeyboard } from "./panelKeyboard";
+import { _rig } from "./rig/rigSlot";
 import { _buildSettingsPanel } from "./settingsPanel";
 
 export function _buildLightScreen(state: _LightAppState): VNode {
@@ -14,6 +15,7 @@ export function _buildLightScreen(state: _LightAppState): VNode {
       <Light state={state} />
       {/* The window backlight's stand-in: dims the light, and only the light. */}
       <div class="backlight" aria-hidden="true" />
+      {_rig?.screen(state)}
       <PanelKeyboard state={state}>
         {state._showSettings ? _buildSettingsPanel(state) : _buildFooter(state)}
       </PanelKeyboard>

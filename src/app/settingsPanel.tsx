@@ -14,6 +14,7 @@ import { _openCameraPage } from "./camera/openCameraPage";
 import { _currentColor, _setCurrentColor } from "./currentColor";
 import type { _LightAppState } from "./LightAppState";
 import { _clickWithoutPointer } from "./panelKeyboard";
+import { _rig } from "./rig/rigSlot";
 import { _buildShareRow, _shareRowDeps } from "./share/shareEntry";
 import { _buildColorSlider, _buildWideColorSlider } from "./sliders";
 import {
@@ -29,6 +30,7 @@ export function _buildSettingsPanel(state: _LightAppState): VNode {
   return (
     <StagedSection class="panel" hiddenClass="panel-mounting" label="设置">
       <Memo staged deps={[state]} build={() => _buildHeader(state)} />
+      {_rig?.panel(state)}
       <div class="panel-gap" />
       <Memo staged deps={_templateBarDeps(state)} build={() => _buildTemplateBar(state)} />
       <div class="panel-gap" />

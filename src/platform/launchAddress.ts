@@ -15,8 +15,13 @@ export interface LaunchAddress {
   readonly appUrl: string;
   /** The query the page was opened with, "?" included; "" when it had none. */
   readonly startQuery: string;
-  /** Takes the query off the address bar, so that a reload starts as a plain start does. */
-  dropStartQuery(): void;
+  /** The fragment the page was opened with, "#" included; "" when it had none. */
+  readonly startFragment: string;
+  /**
+   * Takes the query off the address bar, so that a reload starts as a plain start does; the
+   * fragment too with `fragment` (a rig's invitation rides there).
+   */
+  dropStartQuery(fragment?: boolean): void;
 }
 
 export function webLaunchAddress(
@@ -30,10 +35,12 @@ export function webLaunchAddress(
   return {
     appUrl: app.href,
     startQuery: start.search,
-    dropStartQuery() {
+    startFragment: start.hash,
+    dropStartQuery(fragment) {
       const now = new URL(loc.href);
-      if (now.search === "") return;
+      if (now.search === "" && !(fragment && now.hash)) return;
       now.search = "";
+      if (fragment) now.hash = "";
       try {
         hist.replaceState(hist.state, "", now.href);
       } catch (error) {
@@ -49,9 +56,11 @@ export class MemoryLaunchAddress implements LaunchAddress {
   constructor(
     public startQuery = "",
     readonly appUrl = "https://lumetta.example/",
+    public startFragment = "",
   ) {}
-  dropStartQuery(): void {
+  dropStartQuery(fragment = false): void {
     this.drops++;
     this.startQuery = "";
+    if (fragment) this.startFragment = "";
   }
 }

@@ -48,6 +48,14 @@ describe("the launch address", () => {
     expect(launch.startQuery).toBe("?color=1");
   });
 
+  it("drops a rig's fragment when told, with or without a query", () => {
+    const { loc, hist, calls } = page("https://h.example/app/#rig=ABCD");
+    const launch = webLaunchAddress(loc, hist);
+    expect(launch.startFragment).toBe("#rig=ABCD");
+    launch.dropStartQuery(true);
+    expect(calls).toEqual([{ state: null, url: "https://h.example/app/" }]);
+  });
+
   it("logs a refused replacement instead of throwing it", () => {
     const { loc } = page("https://h.example/?color=1");
     const hist = {

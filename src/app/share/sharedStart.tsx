@@ -28,8 +28,22 @@ function lightOf(state: _LightAppState): Light {
   return { color: _currentColor, brightness: state._brightness, contrast: state._contrast };
 }
 
-/** Takes in the query the app was opened with ("?" included), already off the address. */
-export async function _takeStartLink(state: _LightAppState, query: string): Promise<void> {
+/**
+ * Takes in the query the app was opened with ("?" included), already off the address, or the
+ * fragment of a rig's invitation, which the rig's own code takes.
+ */
+export async function _takeStartLink(
+  state: _LightAppState,
+  query: string,
+  fragment = "",
+): Promise<void> {
+  if (fragment.startsWith("#rig=")) {
+    import("../rig/joinStart").then(
+      (m) => m._joinRig(state, fragment),
+      (error: unknown) => logError("could not load the rig's code", error),
+    );
+    return;
+  }
   _setLinkBar(_buildLinkBar, _linkBarOf);
   const reading = readSharedQuery(query);
   if (reading.kind === "none") return;
@@ -50,7 +64,7 @@ export async function _takeStartLink(state: _LightAppState, query: string): Prom
  * light turns up later. Without a store no consent dialog opens in this run either, and the
  * light shows at once.
  */
-async function consentGiven(state: _LightAppState): Promise<boolean> {
+export async function consentGiven(state: _LightAppState): Promise<boolean> {
   let prefs: Preferences;
   try {
     prefs = await state.platform.preferences.obtain();
