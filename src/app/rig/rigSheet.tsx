@@ -69,7 +69,7 @@ function RigSheet({ rig, route }: { rig: SteeringRig; route: RouteHandle }): VNo
       {invitation.kind === "ready" ? (
         <>
           <QrCode text={invitation.link} label="加入灯组的二维码" />
-          <p class="share-link">{invitation.link}</p>
+          <p class="share-link rig-link">{invitation.link}</p>
           <button type="button" class="share-copy rig-copy" onClick={() => copy(invitation.link)}>
             复制链接
           </button>
