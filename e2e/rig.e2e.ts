@@ -272,7 +272,7 @@ test.describe("a rig of lights", () => {
   test.describe("the sheets", () => {
     test.use({ bypassCSP: true });
 
-    test("have no accessibility violations, and fit a 320 × 568 screen", async ({
+    test("and the rows have no accessibility violations, and fit a 320 × 568 screen", async ({
       page,
       browser,
     }) => {
@@ -283,14 +283,23 @@ test.describe("a rig of lights", () => {
       const light = await browser.newPage({
         viewport: { width: 320, height: 568 },
         bypassCSP: true,
+        hasTouch: true,
       });
-      await answerOn(light, link);
+      const code = await answerOn(light, link);
       expect(await violations(light)).toEqual([]);
       for (const p of [page, light]) {
         const box = await p.getByRole("dialog").boundingBox();
         expect(box && box.x >= 0 && box.x + box.width <= 320).toBe(true);
         expect(box && box.y >= 0 && box.y + box.height <= 568).toBe(true);
       }
+      await typeCode(page, code);
+      await joined(page, light, 1);
+      await closeSheet(page);
+      await expect(target(page)).toBeVisible();
+      expect(await violations(page)).toEqual([]);
+      await doubleTap(light, { x: 160, y: 200 });
+      await expect(light.getByRole("button", { name: "离开灯组" })).toBeVisible();
+      expect(await violations(light)).toEqual([]);
     });
   });
 });

@@ -48,6 +48,7 @@ export class JoinedLight {
     slotOf: (light: JoinedLight) => RigSlot,
   ) {
     this.slot = slotOf(this);
+    current = this;
   }
 
   /** Answers the invitation `code` (the link's fragment after "#rig="). */
@@ -145,10 +146,11 @@ export class JoinedLight {
   /** "离开灯组", "知道了", or giving up before joining: the light stays as it is. */
   leave(): void {
     const wasShown = _rig === this.slot;
-    if (this.phase.value === "preparing" || this.phase.value === "waiting") {
+    const phase = this.phase.value;
+    if (phase === "preparing" || phase === "waiting" || phase === "joined") {
       this.phase.value = "left";
     }
-    if (this.phase.value === "joined") this.phase.value = "left";
+    if (current === this) current = undefined;
     this.joining?.cancel();
     this.joining = undefined;
     this.link?.close();
@@ -158,4 +160,11 @@ export class JoinedLight {
       this.state.setState();
     }
   }
+}
+
+let current: JoinedLight | undefined;
+
+/** A phone that starts a rig of its own first leaves the one it is a light of. */
+export function leaveJoinedRig(): void {
+  current?.leave();
 }

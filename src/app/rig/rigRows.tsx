@@ -8,7 +8,7 @@ import type { VNode } from "preact";
 import type { _LightAppState } from "../LightAppState";
 import type { JoinedLight } from "./joinedLight";
 import type { RigSlot } from "./rigSlot";
-import type { SteeringRig, Target } from "./steeringRig";
+import type { SteeringRig } from "./steeringRig";
 import { JOIN_TEXTS } from "./texts";
 import "./rigRows.css";
 
@@ -32,7 +32,7 @@ function SteeringRow({ rig, openSheet }: { rig: SteeringRig; openSheet: () => vo
             value={String(target)}
             onChange={(e) => {
               const value = e.currentTarget.value;
-              rig.select(value === "all" ? "all" : (Number(value) as Target));
+              rig.select(value === "all" ? "all" : Number(value));
             }}
           >
             <option value="all">全部</option>

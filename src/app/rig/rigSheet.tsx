@@ -10,6 +10,7 @@ import { useEffect, useState } from "preact/hooks";
 import type { RouteHandle } from "../../toolkit/navigation/RouteStack";
 import type { _LightAppState } from "../LightAppState";
 import { QrCode } from "../share/QrCode";
+import { leaveJoinedRig } from "./joinedLight";
 import { rigNetwork } from "./network";
 import { _openRig } from "./openRig";
 import { _openScanPage } from "./openScan";
@@ -24,6 +25,7 @@ const STEP_ID = "rig-sheet-step";
 
 /** Opens the sheet over everything open, with this phone's rig (a new one if none is open). */
 export function _openRigSheet(state: _LightAppState): RouteHandle {
+  leaveJoinedRig();
   const rig = steeringRig(state, rigNetwork, (r) => steeringSlot(r, () => void _openRig(state)));
   void rig.prepare();
   return state.routeStack.push({
