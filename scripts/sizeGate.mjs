@@ -12,12 +12,12 @@ import { pathToFileURL } from "node:url";
 import { gzipSync } from "node:zlib";
 
 /**
- * Gzipped bytes allowed: 21,676 B: 21,490 B, and 186 B for the light rig, which otherwise loads
- * when first used. 81 B of them are its hooks (the slot the rig's code fills, called where the
- * light changes, in the panel and over the light; the start link's fragment). The other 105 B
+ * Gzipped bytes allowed: 21,681 B: 21,490 B, and 191 B for the light rig, which otherwise loads
+ * when first used. 92 B of them are its hooks (the slot the rig's code fills, called where the
+ * light changes, in the panel and over the light; the start link's fragment). The other 99 B
  * are Preact's own exports that @preact/signals takes from the first visit's chunk
- * (createElement, Component, options, isValidElement): they stay in that chunk while a lazy
- * one imports them, and the first visit needs them anyway once its own code uses signals.
+ * (createElement, isValidElement and the like): they stay in that chunk while a lazy one
+ * imports them, and the first visit needs them anyway once its own code uses signals.
  * Before, 21,490 B: 21,435 B, and 55 B for a slider's keys to step on from a
  * value its owner has yet to show (the backlight shows a change a frame later, and quick
  * presses in between each stepped from the same place). The 21,435 B were 885 B below the
@@ -40,7 +40,7 @@ import { gzipSync } from "node:zlib";
  * sheet, the camera page, the temperature view and the long row's windowing. It was 24,055 B
  * before these last ones left.
  */
-export const BUDGET = 21_676;
+export const BUDGET = 21_681;
 
 /** The first visit's scripts in the build at `dir`, each with its gzipped size. */
 export function firstVisitSizes(dir) {
