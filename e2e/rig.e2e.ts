@@ -7,7 +7,7 @@ import { QUIET_FLAGS } from "../scripts/chromium.mjs";
 import { type Argb, blueOf, greenOf, redOf } from "../src/model/color";
 import { displayedColor } from "../src/model/light";
 import { violations } from "./axe";
-import { doubleTap, lightColor, openAccepted, screenPixels, tap } from "./helpers";
+import { doubleTap, failChunk, lightColor, openAccepted, screenPixels, tap } from "./helpers";
 
 // Every page here is a phone of its own (a context of its own), and all of them are joined
 // over this machine's own network: WebRTC's host candidates only, hidden behind mDNS names
@@ -301,6 +301,28 @@ test.describe("a rig of lights", () => {
       await expect(light.getByRole("button", { name: "离开灯组" })).toBeVisible();
       expect(await violations(light)).toEqual([]);
     });
+  });
+});
+
+test.describe("the rig's code", () => {
+  // Every request reaches the test's routes: the visit before any worker cached the chunk.
+  test.use({ serviceWorkers: "block" });
+
+  test("that fails to load is logged and leaves the light; a later press opens the sheet", async ({
+    page,
+  }) => {
+    const chunk = /\/assets\/rigSheet-[^/]+\.js$/;
+    const { warnings } = await failChunk(page, chunk);
+    await openAccepted(page);
+    await tap(page, page.getByRole("button", { name: "分享", exact: true }));
+    await tap(page, page.getByRole("button", { name: "遥控其他手机" }));
+    await expect
+      .poll(() => warnings.filter((w) => w.includes("could not load the rig")))
+      .toHaveLength(1);
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    expect(await lightColor(page)).toBe(WHITE);
+    await page.unroute(chunk);
+    await openRig(page);
   });
 });
 
