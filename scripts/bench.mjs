@@ -14,6 +14,7 @@ import { idleRows } from "./bench/idle.mjs";
 import { lighthouseRows } from "./bench/lighthouse.mjs";
 import { paintRows } from "./bench/paint.mjs";
 import { probeRows } from "./bench/probe.mjs";
+import { rigRows } from "./bench/rig.mjs";
 import { RUNS } from "./bench/runs.mjs";
 import { openSession } from "./bench/session.mjs";
 import { startRows } from "./bench/start.mjs";
@@ -29,6 +30,7 @@ const GROUPS = {
   probe: probeRows,
   fling: flingRows,
   idle: idleRows,
+  rig: rigRows,
   start: startRows,
   templates: templatesRows,
   heap: heapRows,

@@ -12,7 +12,10 @@ import { pathToFileURL } from "node:url";
 import { gzipSync } from "node:zlib";
 
 /**
- * Gzipped bytes allowed: 24,410 B: 24,400 B, and 10 B for the carousel's scroll content that
+ * Gzipped bytes allowed: 24,500 B: 24,410 B, and 90 B for the light rig, which otherwise loads
+ * when first used: the slot its code fills (a signal the panel's row and the light screen
+ * show) and the start link's reading of a rig's invitation in the fragment.
+ * Before, 24,410 B: 24,400 B, and 10 B for the carousel's scroll content that
  * holds only a stretch of its pages (a composited scroller's content is one layer as wide as
  * all of it), whose 330 B the mouse drag's code, now loaded when a mouse first comes over the
  * strip, nearly pays for.
@@ -58,7 +61,7 @@ import { gzipSync } from "node:zlib";
  * sheet, the camera page, the temperature view and the long row's windowing. It was 24,055 B
  * before these last ones left.
  */
-export const BUDGET = 24_410;
+export const BUDGET = 24_500;
 
 /** The first visit's scripts in the build at `dir`, each with its gzipped size. */
 export function firstVisitSizes(dir) {

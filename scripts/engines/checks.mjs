@@ -493,7 +493,90 @@ export async function measureCapabilities(d, ctx) {
     if (typeof navigator.storage?.persisted === "function") {
       persisted = String(await within(navigator.storage.persisted()));
     }
+    // The rig's handshake in one page: two connections that tell each other only what the
+    // rig's codes carry, the offer rebuilt as the DTLS client's and the answer without
+    // candidates (src/model/rig/handshake.ts), as two phones on one network would.
+    let rig = "no RTCPeerConnection";
+    if (typeof RTCPeerConnection === "function") {
+      const field = (sdp, name) => sdp.match(new RegExp(`a=${name}:(.*)`))?.[1]?.trim() ?? "";
+      const rebuilt = (sdp, setup, withCandidates) =>
+        [
+          "v=0",
+          "o=- 1 2 IN IP4 127.0.0.1",
+          "s=-",
+          "t=0 0",
+          "a=group:BUNDLE 0",
+          "m=application 9 UDP/DTLS/SCTP webrtc-datachannel",
+          "c=IN IP4 0.0.0.0",
+          ...(withCandidates
+            ? [...sdp.matchAll(/a=candidate:\S+ 1 udp \d+ (\S+) (\d+) typ host/gi)].map(
+                (m, i) =>
+                  `a=candidate:${i + 1} 1 udp ${2130706431 - i * 256} ${m[1]} ${m[2]} typ host`,
+              )
+            : []),
+          `a=ice-ufrag:${field(sdp, "ice-ufrag")}`,
+          `a=ice-pwd:${field(sdp, "ice-pwd")}`,
+          `a=fingerprint:${field(sdp, "fingerprint")}`,
+          `a=setup:${setup}`,
+          "a=mid:0",
+          "a=sctp-port:5000",
+          "a=max-message-size:262144",
+          "",
+        ].join("\r\n");
+      const steering = new RTCPeerConnection({ iceServers: [] });
+      const light = new RTCPeerConnection({ iceServers: [] });
+      try {
+        rig = await Promise.race([
+          new Promise((resolve) => setTimeout(() => resolve("no open channel in 8 s"), 8000)),
+          (async () => {
+            const channel = steering.createDataChannel("light", { negotiated: true, id: 0 });
+            const received = light.createDataChannel("light", { negotiated: true, id: 0 });
+            await steering.setLocalDescription(await steering.createOffer());
+            await new Promise((resolve) => {
+              const done = () => steering.iceGatheringState === "complete" && resolve();
+              steering.addEventListener("icegatheringstatechange", done);
+              setTimeout(resolve, 1500);
+              done();
+            });
+            const offer = steering.localDescription.sdp;
+            const hosts = [...offer.matchAll(/typ host/g)].length;
+            await light.setRemoteDescription({
+              type: "offer",
+              sdp: rebuilt(offer, "active", true),
+            });
+            await light.setLocalDescription(await light.createAnswer());
+            const answer = light.localDescription.sdp;
+            const role = field(answer, "setup");
+            await steering.setRemoteDescription({
+              type: "answer",
+              sdp: rebuilt(answer, role, false),
+            });
+            const message = new Promise((resolve) =>
+              received.addEventListener("message", (e) => resolve(e.data)),
+            );
+            await new Promise((resolve) => channel.addEventListener("open", resolve));
+            channel.send("light");
+            return (await message) === "light"
+              ? `joined (${hosts} host candidates, answer ${role})`
+              : "wrong message";
+          })(),
+        ]);
+      } catch (error) {
+        rig = `failed (${error?.name ?? error})`;
+      } finally {
+        steering.close();
+        light.close();
+      }
+    }
+    let barcodeDetector = "no API";
+    if (typeof globalThis.BarcodeDetector === "function") {
+      barcodeDetector = (await globalThis.BarcodeDetector.getSupportedFormats()).includes("qr_code")
+        ? "QR codes"
+        : "no QR codes";
+    }
     return {
+      rig,
+      barcodeDetector,
       fullscreenEnabled: String(document.fullscreenEnabled),
       wakeLock,
       persist: typeof navigator.storage?.persist === "function" ? "API" : "no API",

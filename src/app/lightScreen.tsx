@@ -5,6 +5,7 @@ import { toCss } from "../model/color";
 import { DoubleTapDetector } from "../toolkit/doubleTap";
 import type { _LightAppState } from "./LightAppState";
 import { PanelKeyboard } from "./panelKeyboard";
+import { _rig } from "./rig/rigSlot";
 import { _buildSettingsPanel } from "./settingsPanel";
 import { _buildTimerShade } from "./timer/timerEntry";
 
@@ -17,6 +18,7 @@ export function LightScreen(props: { readonly state: _LightAppState }): VNode {
       {/* The window backlight's stand-in: dims the light, and only the light. */}
       <div class="backlight" aria-hidden="true" />
       {_buildTimerShade(state)}
+      {_rig.value?.screen(state)}
       <PanelKeyboard state={state}>
         {state._showSettings ? _buildSettingsPanel(state) : _buildFooter(state)}
       </PanelKeyboard>

@@ -18,6 +18,7 @@ import { _currentColor, _setCurrentColor } from "./currentColor";
 import { KeepAwakeSlot } from "./keepAwake/KeepAwakeSlot";
 import type { _LightAppState } from "./LightAppState";
 import { _clickWithoutPointer } from "./panelKeyboard";
+import { _rig } from "./rig/rigSlot";
 import { _buildShareRow } from "./share/shareEntry";
 import { _buildColorSlider, _buildWideColorSlider } from "./sliders";
 import {
@@ -34,6 +35,7 @@ export function _buildSettingsPanel(state: _LightAppState): VNode {
     <StagedSection class="panel" hiddenClass="panel-mounting" label="设置">
       <Staged build={() => _buildHeader(state)} />
       <KeepAwakeSlot wakeLock={state.platform.screenWakeLock} />
+      <Staged build={() => _rig.value?.panel(state) ?? null} />
       <div class="panel-gap" />
       <Staged build={() => _buildTemplateBar(state)} />
       <div class="panel-gap" />

@@ -1,6 +1,7 @@
 /** The camera and its sessions held in memory, for tests. */
 import type {
   Camera,
+  CameraFacing,
   CameraFailure,
   CameraOpening,
   CameraProvider,
@@ -77,13 +78,16 @@ export class MemoryCamera implements Camera, CameraProvider {
 
   /** How many times the camera was asked for. */
   opens = 0;
+  /** Which camera each request asked for. */
+  readonly facings: CameraFacing[] = [];
 
   obtain(): Promise<Camera> {
     return Promise.resolve(this);
   }
 
-  open(): Promise<CameraOpening> {
+  open(facing: CameraFacing = "user"): Promise<CameraOpening> {
     this.opens++;
+    this.facings.push(facing);
     const answer = (): CameraOpening => {
       if (this.failure) return { ok: false, failure: this.failure };
       const session = new MemoryCameraSession();

@@ -46,9 +46,12 @@ export interface CameraSession {
   stop(): void;
 }
 
+/** Which camera: the front one (the light's side), or the back one (for scanning a code). */
+export type CameraFacing = "user" | "environment";
+
 export interface Camera {
-  /** Asks for the front camera; resolves with a session or with why there is none. */
-  open(): Promise<CameraOpening>;
+  /** Asks for a camera, the front one unless told; resolves with a session or with why there is none. */
+  open(facing?: CameraFacing): Promise<CameraOpening>;
   /** True where the system share sheet takes `file`. */
   canShare(file: File): boolean;
   /** Opens the system share sheet with `file`; rejects when the user cancels or it fails. */
@@ -87,14 +90,14 @@ export function failureOf(error: unknown): CameraFailure {
 
 export function webCamera(nav: Navigator = navigator): Camera {
   return {
-    async open() {
+    async open(facing = "user") {
       const media = nav.mediaDevices;
       if (!media || typeof media.getUserMedia !== "function") {
         logError("this browser offers no camera (no getUserMedia)");
         return { ok: false, failure: "unsupported" };
       }
       try {
-        const stream = await media.getUserMedia({ video: { facingMode: "user" }, audio: false });
+        const stream = await media.getUserMedia({ video: { facingMode: facing }, audio: false });
         return { ok: true, session: new WebCameraSession(stream, nav) };
       } catch (error) {
         logError("could not open the camera", error);

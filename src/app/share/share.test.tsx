@@ -126,6 +126,7 @@ describe("the share sheet", () => {
     expect([...without.querySelectorAll("button")].map((b) => b.textContent)).toEqual([
       "关闭",
       "复制链接",
+      "遥控其他手机",
     ]);
     cleanup();
 

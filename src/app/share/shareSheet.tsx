@@ -1,13 +1,14 @@
 /**
- * The share sheet: the light's link as a QR code to scan with another phone, "复制链接", and
- * where the browser offers one, the system share sheet. Loaded on the first press of "分享",
- * with the QR encoder, so a start carries none of it.
+ * The share sheet: the light's link as a QR code to scan with another phone, "复制链接",
+ * where the browser offers one, the system share sheet, and "遥控其他手机", the way to a rig.
+ * Loaded on the first press of "分享", with the QR encoder, so a start carries none of it.
  */
 import type { VNode } from "preact";
 import { sharedLink } from "../../model/sharedLink";
 import type { Platform } from "../../platform";
 import type { RouteHandle } from "../../toolkit/navigation/RouteStack";
 import type { _LightAppState } from "../LightAppState";
+import { _openRig } from "../rig/openRig";
 import { _sharedRecord, type Light } from "./lightName";
 import { SharedLinkView } from "./SharedLinkView";
 import "./shareSheet.css";
@@ -25,7 +26,17 @@ export function _openShareSheet(state: _LightAppState, light: Light): RouteHandl
     kind: "dialog",
     barrierDismissible: true,
     labelledBy: TITLE_ID,
-    build: (route) => <ShareSheet link={link} platform={platform} onClose={() => route.close()} />,
+    build: (route) => (
+      <ShareSheet
+        link={link}
+        platform={platform}
+        onClose={() => route.close()}
+        onRig={() => {
+          route.close();
+          void _openRig(state);
+        }}
+      />
+    ),
   });
 }
 
@@ -33,9 +44,11 @@ interface ShareSheetProps {
   readonly link: string;
   readonly platform: Platform;
   readonly onClose: () => void;
+  /** "遥控其他手机": this sheet makes way for the rig's. */
+  readonly onRig: () => void;
 }
 
-function ShareSheet({ link, platform, onClose }: ShareSheetProps): VNode {
+function ShareSheet({ link, platform, onClose, onRig }: ShareSheetProps): VNode {
   return (
     <div class="share-sheet">
       <div class="share-header">
@@ -47,6 +60,9 @@ function ShareSheet({ link, platform, onClose }: ShareSheetProps): VNode {
         </button>
       </div>
       <SharedLinkView link={link} platform={platform} label="灯光链接的二维码" />
+      <button type="button" class="share-rig" onClick={onRig}>
+        遥控其他手机
+      </button>
     </div>
   );
 }

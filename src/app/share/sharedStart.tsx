@@ -38,8 +38,22 @@ function lightOf(state: _LightAppState): Light {
   return { color: _currentColor.value, brightness: state._brightness, contrast: state._contrast };
 }
 
-/** Takes in the query the app was opened with ("?" included), already off the address. */
-export async function _takeStartLink(state: _LightAppState, query: string): Promise<void> {
+/**
+ * Takes in the query the app was opened with ("?" included), already off the address, or the
+ * fragment of a rig's invitation, which the rig's own code takes.
+ */
+export async function _takeStartLink(
+  state: _LightAppState,
+  query: string,
+  fragment = "",
+): Promise<void> {
+  if (fragment.startsWith("#rig=")) {
+    import("../rig/joinStart").then(
+      (m) => m._joinRig(state, fragment),
+      (error: unknown) => logError("could not load the rig's code", error),
+    );
+    return;
+  }
   _setLinkBar(LinkBarView);
   const reading = readSharedQuery(query);
   if (reading.kind === "none") return;

@@ -14,10 +14,14 @@ import type { _LightAppState } from "../LightAppState";
 export function _openStartLink(state: _LightAppState): void {
   const launch = state.platform.launchAddress;
   const query = launch.startQuery;
-  if (query === "") return;
-  launch.dropStartQuery();
+  // A rig's invitation, which rides in the fragment so that it never reaches a server.
+  const fragment = launch.startFragment;
+  const rig = fragment.startsWith("#rig=");
+  if (query === "" && !rig) return;
+  if (query !== "") launch.dropStartQuery();
+  if (rig) launch.dropStartFragment();
   import("./sharedStart").then(
-    (m) => m._takeStartLink(state, query),
+    (m) => m._takeStartLink(state, query, rig ? fragment : ""),
     (error: unknown) => logError("could not load the shared link's code", error),
   );
 }
