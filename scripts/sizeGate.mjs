@@ -12,7 +12,10 @@ import { pathToFileURL } from "node:url";
 import { gzipSync } from "node:zlib";
 
 /**
- * Gzipped bytes allowed: 24,500 B: 24,410 B, and 90 B for the light rig, which otherwise loads
+ * Gzipped bytes allowed: 24,540 B: 24,500 B, and 40 B for a slider's part whose colour follows
+ * a signal (a temperature thumb, the percentage tracks) to set only the properties that changed,
+ * rather than the element's whole style text on every move of a drag.
+ * Before, 24,500 B: 24,410 B, and 90 B for the light rig, which otherwise loads
  * when first used: the slot its code fills (a signal the panel's row and the light screen
  * show) and the start link's reading of a rig's invitation in the fragment.
  * Before, 24,410 B: 24,400 B, and 10 B for the carousel's scroll content that
@@ -61,7 +64,7 @@ import { gzipSync } from "node:zlib";
  * sheet, the camera page, the temperature view and the long row's windowing. It was 24,055 B
  * before these last ones left.
  */
-export const BUDGET = 24_500;
+export const BUDGET = 24_540;
 
 /** The first visit's scripts in the build at `dir`, each with its gzipped size. */
 export function firstVisitSizes(dir) {

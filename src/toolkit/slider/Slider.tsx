@@ -11,6 +11,8 @@
  * script one input event a move and nothing else. The keys are ours, so that a step lands on
  * the steps' decimal grid in every engine.
  */
+
+import { effect } from "@preact/signals";
 import type { JSX } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import { isSignal, type Live, peekLive, useDerived } from "../signals";
@@ -84,17 +86,33 @@ function thumbLook(thumb: SliderComponentShape, overlay: SliderComponentShape | 
   return look;
 }
 
-/** A look as an element's `style` text, for a look that comes as a signal. */
-function styleText(look: SliderLook): string {
-  return Object.entries(look)
-    .map(([name, css]) => `${name}:${css}`)
-    .join(";");
-}
-
-/** `look` of `part`: a style object, or the style text following it when it is a signal. */
-function useLook<P>(part: Live<P>, look: (part: P) => SliderLook): SliderLook | Live<string> {
-  const text = useDerived(isSignal(part) ? part : undefined, (p) => (p ? styleText(look(p)) : ""));
-  return isSignal(part) ? text : look(part);
+/**
+ * `look` of `part`, on the element `ref` holds. A plain part's look is the style the build
+ * gives; a part that comes as a signal the slider writes itself, each property only when it
+ * changed (a drag moves a temperature thumb's colour, not its size), and leaves its style out
+ * of the build, whose later diffs would not know of those writes.
+ */
+function useLook<P>(
+  part: Live<P>,
+  look: (part: P) => SliderLook,
+  ref: { readonly current: HTMLElement | null },
+): SliderLook | undefined {
+  const latest = useRef(look);
+  latest.current = look;
+  useLayoutEffect(() => {
+    if (!isSignal(part)) return;
+    let shown: SliderLook | undefined;
+    return effect(() => {
+      const now = latest.current(part.value);
+      const el = ref.current;
+      if (!el || now === shown) return;
+      for (const [name, css] of Object.entries(now)) {
+        if (shown?.[name as keyof SliderLook] !== css) el.style.setProperty(name, css);
+      }
+      shown = now;
+    });
+  }, [part]);
+  return isSignal(part) ? undefined : look(part);
 }
 
 export function Slider(props: SliderProps): JSX.Element {
@@ -106,9 +124,12 @@ export function Slider(props: SliderProps): JSX.Element {
   const max = props.max ?? 1;
   const overlay = props.overlayShape === undefined ? DEFAULT_OVERLAY : props.overlayShape;
   const theme = props.theme ?? NO_THEME;
-  const trackStyle = useLook(props.trackShape, (track) => trackLook(track, theme));
-  const thumbStyle = useLook(props.thumbShape ?? DEFAULT_THUMB, (thumb) =>
-    thumbLook(thumb, overlay),
+  const trackRef = useRef<HTMLDivElement>(null);
+  const trackStyle = useLook(props.trackShape, (track) => trackLook(track, theme), trackRef);
+  const thumbStyle = useLook(
+    props.thumbShape ?? DEFAULT_THUMB,
+    (thumb) => thumbLook(thumb, overlay),
+    inputRef,
   );
   const value = useDerived(props.value, (v) => inRange(v, min, max));
   const valueText = useDerived(props.value, (v) => String(inRange(v, min, max)));
@@ -175,7 +196,7 @@ export function Slider(props: SliderProps): JSX.Element {
   const height = `${props.height ?? 48}px`;
   return (
     <div ref={boxRef} class={className} style={{ "--slider-height": height }}>
-      <div class="slider-track" style={trackStyle} />
+      <div ref={trackRef} class="slider-track" style={trackStyle} />
       <input
         ref={inputRef}
         type="range"
