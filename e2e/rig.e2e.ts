@@ -98,11 +98,18 @@ async function join(steering: Page, browser: Browser, n: number): Promise<Page> 
   const light = await phone(browser);
   await typeCode(steering, await answerOn(light, link));
   await joined(steering, light, n);
+  await expect(rigSheet(steering).locator(".share-link")).not.toHaveText(link);
   await closeSheet(steering);
   return light;
 }
 
+/**
+ * Presses 完成 once the sheet has its size again. After a light joins, the sheet makes the next
+ * light's invitation and grows by its QR code when it comes (the joined line and the wait for
+ * it show in one render): a press while the sheet moved under it went elsewhere.
+ */
 async function closeSheet(steering: Page): Promise<void> {
+  await expect(rigSheet(steering).locator(".share-link")).toHaveText(/#rig=[0-9A-Z]+$/);
   await tap(steering, rigSheet(steering).getByRole("button", { name: "完成" }));
   await expect(rigSheet(steering)).toHaveCount(0);
 }
