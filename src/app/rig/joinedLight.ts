@@ -111,7 +111,6 @@ export class JoinedLight {
     _setRig(this.slot);
     // Full screen with the panel hidden (the bars may stay: no gesture asked for them).
     if (this.state._showSettings) this.state._togglePanel();
-    else this.state.setState();
   }
 
   private receive(data: unknown): void {
