@@ -47,7 +47,6 @@ async function invitation(): Promise<{
 async function joined() {
   const state = new _LightAppState(memoryPlatform(), new RouteStack(null));
   const light = new JoinedLight(state, new MemoryRigNetwork(air), () => ({
-    light: () => {},
     panel: () => null,
     screen: () => null,
   }));
@@ -132,7 +131,6 @@ describe("a phone joining a rig", () => {
   it("says in one line that a link it cannot read is no rig's, and connects nothing", async () => {
     const state = new _LightAppState(memoryPlatform(), new RouteStack(null));
     const light = new JoinedLight(state, new MemoryRigNetwork(air), () => ({
-      light: () => {},
       panel: () => null,
       screen: () => null,
     }));

@@ -36,7 +36,6 @@ function steering() {
   const state = new _LightAppState(memoryPlatform(), new RouteStack(null));
   const network = new MemoryRigNetwork(air);
   const rig = new SteeringRig(state, network, (r) => ({
-    light: () => r.follow(),
     panel: () => null,
     screen: () => null,
   }));
