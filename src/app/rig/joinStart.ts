@@ -4,7 +4,7 @@
  * answer for the steering phone to take; nothing is connected before the user has consented.
  * Loaded only by such a start.
  */
-import { RIG_FRAGMENT } from "../../model/rig/rigCodes";
+import { RIG_FRAGMENT } from "../../model/rig/rigMark";
 import { consentGiven } from "../consent/consentGiven";
 import type { _LightAppState } from "../LightAppState";
 import { JoinedLight } from "./joinedLight";

@@ -7,6 +7,7 @@
  */
 import { type Signal, signal, useComputed } from "@preact/signals";
 import type { VNode } from "preact";
+import { RIG_FRAGMENT } from "../../model/rig/rigMark";
 import { readSharedQuery } from "../../model/sharedLink";
 import type { TemplateRecord } from "../../model/template";
 import { logError } from "../../platform/errorLog";
@@ -47,7 +48,7 @@ export async function _takeStartLink(
   query: string,
   fragment = "",
 ): Promise<void> {
-  if (fragment.startsWith("#rig=")) {
+  if (fragment.startsWith(RIG_FRAGMENT)) {
     import("../rig/joinStart").then(
       (m) => m._joinRig(state, fragment),
       (error: unknown) => logError("could not load the rig's code", error),

@@ -14,7 +14,9 @@ import type { _LightAppState } from "../LightAppState";
 export function _openStartLink(state: _LightAppState): void {
   const launch = state.platform.launchAddress;
   const query = launch.startQuery;
-  // A rig's invitation, which rides in the fragment so that it never reaches a server.
+  // A rig's invitation (its mark is `RIG_FRAGMENT`, model/rig/rigMark.ts, spelt out here as the
+  // bundler would not inline it), which rides in the fragment so that it never reaches a
+  // server. Its code is loaded by the shared link's, so that the first visit names one chunk.
   const fragment = launch.startFragment;
   const rig = fragment.startsWith("#rig=");
   if (query === "" && !rig) return;

@@ -20,6 +20,7 @@
  * An answer carries no candidates: the steering phone learns the joining phone's address from
  * the checks that phone sends, and the typed code stays short (93 characters from Chromium).
  */
+
 import { decodeBase32, encodeBase32 } from "./base32";
 import { crc16 } from "./crc16";
 import {
@@ -31,6 +32,7 @@ import {
   parseIpv4,
   parseIpv6,
 } from "./handshake";
+import { RIG_FRAGMENT } from "./rigMark";
 
 const VERSION = 1;
 const SETUPS: readonly DtlsSetup[] = ["actpass", "active", "passive"];
@@ -44,8 +46,6 @@ export type CodeReading =
   | { readonly handshake?: undefined; readonly unreadable: string };
 
 /** The link that opens the app on another phone as a light of the rig. */
-export const RIG_FRAGMENT = "#rig=";
-
 export function invitationLink(appUrl: string, code: string): string {
   const end = appUrl.search(/[?#]/);
   return (end < 0 ? appUrl : appUrl.slice(0, end)) + RIG_FRAGMENT + code;
