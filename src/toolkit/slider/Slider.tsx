@@ -132,7 +132,7 @@ export function Slider(props: SliderProps): JSX.Element {
     inputRef,
   );
   const value = useDerived(props.value, (v) => inRange(v, min, max));
-  const valueText = useDerived(props.value, (v) => String(inRange(v, min, max)));
+  const inputValue = useDerived(value, String);
   /** The value shown now, for the handlers, which run between renders. */
   const shownValue = (): number => inRange(peekLive(latest.current.value), min, max);
 
@@ -182,8 +182,9 @@ export function Slider(props: SliderProps): JSX.Element {
       // (https://bugs.webkit.org/show_bug.cgi?id=310228): a tap on the track sets the value
       // under it, as every other engine does.
       current.valueUnder = (clientX) => {
+        const { min: from = 0, max: to = 1 } = latest.current;
         const track = box.getBoundingClientRect();
-        return valueAt(clientX - track.left, track.width, min, max);
+        return valueAt(clientX - track.left, track.width, from, to);
       };
     }
     return () => {
@@ -205,7 +206,7 @@ export function Slider(props: SliderProps): JSX.Element {
         min={min}
         max={max}
         step="any"
-        value={valueText}
+        value={inputValue}
         // The input's own value, range and step say the same; the attributes are there for
         // what reads them rather than the accessibility tree (the drag's observers, tests).
         aria-valuemin={min}
