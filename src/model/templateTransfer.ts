@@ -21,7 +21,7 @@ export { TRANSFER_LINK_MARK };
 
 export const TRANSFER_FORMAT = "lumetta-templates";
 
-export const TRANSFER_VERSION = 1;
+const TRANSFER_VERSION = 1;
 
 /**
  * Longer than any list the storage can hold (localStorage keeps about 5 million characters

@@ -10,7 +10,7 @@ import type {
 } from "./camera";
 
 /** A session for tests: records its photos, whether it was stopped, and can lose its camera. */
-export class MemoryCameraSession implements CameraSession {
+class MemoryCameraSession implements CameraSession {
   stopped = false;
   /** Set once `lose` took the camera away. */
   gone = false;

@@ -16,7 +16,7 @@ import { logError, logOnce } from "./errorLog";
 export type WakeLockStatus = "asking" | "held" | "refused" | "lost" | "unsupported";
 
 /** A request unanswered this long counts as refused, so that the app says so and asks again. */
-export const WAKE_LOCK_ANSWER_MS = 5000;
+const WAKE_LOCK_ANSWER_MS = 5000;
 
 const supportsWakeLock = typeof navigator !== "undefined" && "wakeLock" in navigator;
 

@@ -16,12 +16,10 @@ import "./advicePage.css";
 export const ADVICE_TITLE_ID = "advice-title";
 
 /** The temperature slider's two ends and the named temperatures between, cool to warm. */
-export const ADVICE_KELVINS: readonly number[] = Object.freeze([
-  9000, 6500, 5600, 4000, 3200, 2000,
-]);
+const ADVICE_KELVINS: readonly number[] = Object.freeze([9000, 6500, 5600, 4000, 3200, 2000]);
 
 /** The table's rows: each temperature with its colour and the share of white it keeps. */
-export function _adviceFigures(): TemperatureLuminance[] {
+function _adviceFigures(): TemperatureLuminance[] {
   return ADVICE_KELVINS.map(temperatureLuminance);
 }
 

@@ -12,7 +12,7 @@ import "./adviceButton.css";
 const page = lazyModule(() => import("./AdvicePage"));
 
 /** Pushes the page over the light; one history entry, Back and Escape close it. */
-export function _openAdvicePage(state: _LightAppState): Promise<void> {
+function _openAdvicePage(state: _LightAppState): Promise<void> {
   return state.routeStack.open(
     "advice",
     page.get,

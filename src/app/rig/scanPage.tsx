@@ -18,7 +18,7 @@ import "./scanPage.css";
 const TITLE_ID = "rig-scan-title";
 const READ_EVERY_MS = 250;
 
-export const SCAN_TEXTS = {
+const SCAN_TEXTS = {
   opening: "正在打开相机…",
   aim: "把那台手机上的二维码放进画面里。",
   other: "这不是本灯组的代码：请扫描那台手机上显示的二维码。",

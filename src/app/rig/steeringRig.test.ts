@@ -35,7 +35,7 @@ afterEach(() => restoreLog());
 function steering() {
   const state = new _LightAppState(memoryPlatform(), new RouteStack(null));
   const network = new MemoryRigNetwork(air);
-  const rig = new SteeringRig(state, network, (r) => ({
+  const rig = new SteeringRig(state, network, () => ({
     panel: () => null,
     screen: () => null,
   }));

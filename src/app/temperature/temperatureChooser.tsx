@@ -15,7 +15,7 @@ import { _chooseTemperature, _temperatureFor } from "./temperatureView";
 import "./temperatureChooser.css";
 
 /** Named light sources a photographer matches, in kelvin, warm to cool. */
-export const TEMPERATURE_PRESETS: readonly { readonly name: string; readonly kelvin: Kelvin }[] =
+const TEMPERATURE_PRESETS: readonly { readonly name: string; readonly kelvin: Kelvin }[] =
   Object.freeze([
     { name: "钨丝灯", kelvin: 3200 },
     { name: "日光", kelvin: 5600 },

@@ -54,7 +54,7 @@ export function _buildTemperatureToggle(state: _LightAppState): VNode {
 }
 
 /** Whether row 7 shows the temperature view: the flag is set and the view's code is in. */
-export function _temperatureChooserShown(state: _LightAppState): boolean {
+function _temperatureChooserShown(state: _LightAppState): boolean {
   return state._useTemperature && temperatureChooser.current !== undefined;
 }
 

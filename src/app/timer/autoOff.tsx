@@ -13,7 +13,7 @@ import { TIMER_MINUTES, timerOptionName } from "./timeLeft";
 import "./autoOff.css";
 
 /** Id of the chooser's title, which names the dialog. */
-export const TIMER_TITLE_ID = "timer-title";
+const TIMER_TITLE_ID = "timer-title";
 
 const timers = new WeakMap<_LightAppState, AutoOffTimer>();
 

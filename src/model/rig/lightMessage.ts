@@ -13,7 +13,7 @@
 import type { Argb } from "../color";
 import { displayedColor } from "../light";
 
-export const MESSAGE_VERSION = 1;
+const MESSAGE_VERSION = 1;
 
 /** Longer than any record above: a longer text is dropped before it is parsed. */
 export const MAX_MESSAGE_LENGTH = 200;
