@@ -12,7 +12,9 @@ import { pathToFileURL } from "node:url";
 import { gzipSync } from "node:zlib";
 
 /**
- * Gzipped bytes allowed: 24,540 B: 24,500 B, and 40 B for a slider's part whose colour follows
+ * Gzipped bytes allowed: 24,550 B: 24,540 B, and 10 B for the name of one more lazy chunk, the
+ * bounded waits that the cross-tab lock and the templates' import now share.
+ * Before, 24,540 B: 24,500 B, and 40 B for a slider's part whose colour follows
  * a signal (a temperature thumb, the percentage tracks) to set only the properties that changed,
  * rather than the element's whole style text on every move of a drag.
  * Before, 24,500 B: 24,410 B, and 90 B for the light rig, which otherwise loads
@@ -64,7 +66,7 @@ import { gzipSync } from "node:zlib";
  * sheet, the camera page, the temperature view and the long row's windowing. It was 24,055 B
  * before these last ones left.
  */
-export const BUDGET = 24_540;
+export const BUDGET = 24_550;
 
 /** The first visit's scripts in the build at `dir`, each with its gzipped size. */
 export function firstVisitSizes(dir) {
