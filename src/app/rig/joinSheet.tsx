@@ -5,10 +5,11 @@
  * ("取消", Back), it gives the join up.
  */
 import type { VNode } from "preact";
-import { useEffect, useState } from "preact/hooks";
+import { useEffect } from "preact/hooks";
 import { groupsOfFour } from "../../model/rig/base32";
 import type { RouteHandle } from "../../toolkit/navigation/RouteStack";
 import { QrCode } from "../share/QrCode";
+import { useCopied } from "../share/useCopied";
 import type { JoinedLight, JoinPhase } from "./joinedLight";
 import { JOIN_TEXTS, RIG_NEEDS } from "./texts";
 import "../share/shareSheet.css";
@@ -35,7 +36,7 @@ export function _openJoinSheet(light: JoinedLight): RouteHandle {
 function JoinSheet({ light, route }: { light: JoinedLight; route: RouteHandle }): VNode {
   const phase = light.phase.value;
   const code = light.answer.value;
-  const [copied, setCopied] = useState("");
+  const copied = useCopied(light.state.platform.clipboard);
   useEffect(() => {
     if (phase === "joined") route.close();
   }, [phase, route]);
@@ -66,19 +67,14 @@ function JoinSheet({ light, route }: { light: JoinedLight; route: RouteHandle })
           <button
             type="button"
             class="share-copy rig-copy"
-            onClick={() =>
-              light.state.platform.clipboard.writeText(code).then(
-                () => setCopied("已复制"),
-                () => setCopied("无法复制，请长按上方代码复制"),
-              )
-            }
+            onClick={() => copied.copy(code, "无法复制，请长按上方代码复制")}
           >
             复制代码
           </button>
         </>
       ) : null}
       <p class="share-status" role="status">
-        {copied || (LINES[phase] ?? "")}
+        {copied.said || (LINES[phase] ?? "")}
       </p>
       <p class="rig-needs">{RIG_NEEDS}</p>
     </div>

@@ -10,6 +10,7 @@ import { useEffect, useState } from "preact/hooks";
 import type { RouteHandle } from "../../toolkit/navigation/RouteStack";
 import type { _LightAppState } from "../LightAppState";
 import { QrCode } from "../share/QrCode";
+import { useCopied } from "../share/useCopied";
 import { leaveJoinedRig } from "./joinedLight";
 import { rigNetwork } from "./network";
 import { _openRig } from "./openRig";
@@ -38,22 +39,16 @@ export function _openRigSheet(state: _LightAppState): RouteHandle {
 
 function RigSheet({ rig, route }: { rig: SteeringRig; route: RouteHandle }): VNode {
   const [code, setCode] = useState("");
-  const [copied, setCopied] = useState("");
+  const copied = useCopied(rig.state.platform.clipboard);
   useEffect(() => () => dropIfEmpty(rig), [rig]);
   const invitation = rig.invitation.value;
-  const { platform } = rig.state;
   const take = (text: string): void => {
-    setCopied("");
+    copied.say("");
     void rig.takeCode(text).then((joined) => {
       if (joined) setCode("");
     });
   };
-  const copy = (link: string): void => {
-    platform.clipboard.writeText(link).then(
-      () => setCopied("已复制"),
-      () => setCopied("无法复制，请长按上方链接复制"),
-    );
-  };
+  const copy = (link: string): void => copied.copy(link, "无法复制，请长按上方链接复制");
   return (
     <div class="share-sheet rig-sheet">
       <div class="share-header">
@@ -123,7 +118,7 @@ function RigSheet({ rig, route }: { rig: SteeringRig; route: RouteHandle }): VNo
         </div>
       </form>
       <p class="share-status rig-status" role="status">
-        {copied || rig.codeLine.value}
+        {copied.said || rig.codeLine.value}
       </p>
       {rig.lights.value.length > 0 ? (
         <button

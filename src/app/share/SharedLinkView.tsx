@@ -4,9 +4,9 @@
  * light's link with it, the templates' export a link of every template.
  */
 import type { ComponentChildren, VNode } from "preact";
-import { useState } from "preact/hooks";
 import type { Platform } from "../../platform";
 import { QrCode } from "./QrCode";
+import { useCopied } from "./useCopied";
 import "./shareSheet.css";
 
 interface SharedLinkViewProps {
@@ -27,13 +27,10 @@ export function SharedLinkView({
   tooLong,
   children,
 }: SharedLinkViewProps): VNode {
-  const [copied, setCopied] = useState<string>("");
+  const copied = useCopied(platform.clipboard);
   const copy = (): void => {
-    setCopied("");
-    platform.clipboard.writeText(link).then(
-      () => setCopied("已复制"),
-      () => setCopied("无法复制，请长按上方链接复制"),
-    );
+    copied.say("");
+    copied.copy(link, "无法复制，请长按上方链接复制");
   };
   return (
     <>
@@ -55,7 +52,7 @@ export function SharedLinkView({
         {children}
       </div>
       <p class="share-status" role="status">
-        {copied}
+        {copied.said}
       </p>
     </>
   );
