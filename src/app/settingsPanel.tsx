@@ -35,7 +35,7 @@ export function _buildSettingsPanel(state: _LightAppState): VNode {
     <StagedSection class="panel" hiddenClass="panel-mounting" label="设置">
       <Staged build={() => _buildHeader(state)} />
       <KeepAwakeSlot wakeLock={state.platform.screenWakeLock} />
-      <Staged build={() => _rig.value?.panel(state) ?? null} />
+      <RigRow state={state} />
       <div class="panel-gap" />
       <Staged build={() => _buildTemplateBar(state)} />
       <div class="panel-gap" />
@@ -88,6 +88,14 @@ function SliderRow(props: {
   return (
     <div class="panel-slider">{_buildWideColorSlider(props.label, props.onChanged, value)}</div>
   );
+}
+
+/**
+ * The rig's row, while a rig is open: nothing at the start, so it takes no stage of its own,
+ * and it reads the slot in its own render, which a rig's coming and going re-renders.
+ */
+function RigRow(props: { readonly state: _LightAppState }): VNode | null {
+  return _rig.value?.panel(props.state) ?? null;
 }
 
 /** The hue slider's value: the base colour's hue, which its drag and every colour change. */
