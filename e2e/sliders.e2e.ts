@@ -42,8 +42,8 @@ async function along(target: Locator, ...fractions: number[]) {
 }
 
 /**
- * Records, for every value the slider is rebuilt with, what the light and the read-out show at
- * that moment, so a test can tell that both changed in the same rebuild.
+ * Records, at each animation frame whose value is new, what the slider, the light and the
+ * read-out show in it, so a test can tell that all three changed for the same frame.
  */
 async function recordFrames(page: Page, name: string) {
   await page.evaluate((label) => {
@@ -51,23 +51,36 @@ async function recordFrames(page: Page, name: string) {
     const light = document.querySelector(".light");
     if (!target || !light) throw new Error("no slider or light");
     const frames: { value: number; light: string; readout: string | null }[] = [];
-    (window as unknown as { frames_: typeof frames }).frames_ = frames;
-    new MutationObserver(() => {
-      frames.push({
-        value: Number(target.getAttribute("aria-valuenow")),
-        light: getComputedStyle(light).backgroundColor,
-        readout:
-          target.closest(".wide-slider-row")?.querySelector(".wide-slider-readout")?.textContent ??
-          null,
-      });
-    }).observe(target, { attributes: true, attributeFilter: ["aria-valuenow"] });
+    const record = { frames, stop: false };
+    (window as unknown as { frames_: typeof record }).frames_ = record;
+    let last: string | null = target.getAttribute("aria-valuenow");
+    const sample = () => {
+      if (record.stop) return;
+      const now = target.getAttribute("aria-valuenow");
+      if (now !== last) {
+        last = now;
+        frames.push({
+          value: Number(now),
+          light: getComputedStyle(light).backgroundColor,
+          readout:
+            target.closest(".wide-slider-row")?.querySelector(".wide-slider-readout")
+              ?.textContent ?? null,
+        });
+      }
+      requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
   }, name);
   return () =>
-    page.evaluate(
-      () =>
-        (window as unknown as { frames_: { value: number; light: string; readout: string }[] })
-          .frames_,
-    );
+    page.evaluate(() => {
+      const record = (
+        window as unknown as {
+          frames_: { frames: { value: number; light: string; readout: string }[]; stop: boolean };
+        }
+      ).frames_;
+      record.stop = true;
+      return record.frames;
+    });
 }
 
 /** The screen's colour at a CSS-pixel point, read from a screenshot in device pixels. */

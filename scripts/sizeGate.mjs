@@ -12,7 +12,13 @@ import { pathToFileURL } from "node:url";
 import { gzipSync } from "node:zlib";
 
 /**
- * Gzipped bytes allowed: 24,550 B: 24,540 B, and 10 B for the name of one more lazy chunk, the
+ * Gzipped bytes allowed: 24,830 B: 24,550 B, and 280 B for a drag's cheaper moves: the slider
+ * writes its value and its text for readers itself, in the task that changed them, and each
+ * part of a track's look where the browser works it out cheapest (about 190 B); the double tap
+ * hears pointer moves only while a press may still be a tap (about 60 B); the light's colour
+ * is written as one property rather than as its whole style text (about 30 B). Together they
+ * take nearly a fifth off the main thread's work in each frame of a hue drag.
+ * Before, 24,550 B: 24,540 B, and 10 B for the name of one more lazy chunk, the
  * bounded waits that the cross-tab lock and the templates' import now share.
  * Before, 24,540 B: 24,500 B, and 40 B for a slider's part whose colour follows
  * a signal (a temperature thumb, the percentage tracks) to set only the properties that changed,
@@ -66,7 +72,7 @@ import { gzipSync } from "node:zlib";
  * sheet, the camera page, the temperature view and the long row's windowing. It was 24,055 B
  * before these last ones left.
  */
-export const BUDGET = 24_550;
+export const BUDGET = 24_830;
 
 /** The first visit's scripts in the build at `dir`, each with its gzipped size. */
 export function firstVisitSizes(dir) {

@@ -1,6 +1,7 @@
 /** The light screen: the light surface, and over it either the settings panel or the footer. */
-import { useComputed } from "@preact/signals";
+import { effect, useComputed } from "@preact/signals";
 import type { VNode } from "preact";
+import { useLayoutEffect, useRef } from "preact/hooks";
 import { toCss } from "../model/color";
 import { DoubleTapDetector } from "../toolkit/doubleTap";
 import type { _LightAppState } from "./LightAppState";
@@ -26,10 +27,23 @@ export function LightScreen(props: { readonly state: _LightAppState }): VNode {
   );
 }
 
-/** The light surface. Its colour is bound to its style: a drag's move renders nothing. */
+/**
+ * The light surface. Its colour is written straight to its style when it changes, in the same
+ * task: a drag's move renders nothing, and waits for no later microtask to show the light.
+ */
 function Light(props: { readonly state: _LightAppState }): VNode {
-  const style = useComputed(() => `background-color:${toCss(props.state._getBackgroundColor())}`);
-  return <div class="light" style={style} />;
+  const { state } = props;
+  const ref = useRef<HTMLDivElement>(null);
+  const color = useComputed(() => toCss(state._getBackgroundColor()));
+  useLayoutEffect(
+    () =>
+      effect(() => {
+        const now = color.value;
+        if (ref.current) ref.current.style.backgroundColor = now;
+      }),
+    [color],
+  );
+  return <div ref={ref} class="light" style={{ backgroundColor: color.peek() }} />;
 }
 
 function _buildFooter(state: _LightAppState): VNode {

@@ -22,9 +22,13 @@ afterEach(() => {
 /** The slider's input and the custom properties its parts carry, which slider.css draws. */
 function parts(view: ReturnType<typeof render>) {
   const input = view.getByRole("slider") as HTMLInputElement;
-  const track = input.parentElement?.querySelector<HTMLElement>(".slider-track");
+  const box = input.parentElement;
+  const track = box?.querySelector<HTMLElement>(".slider-track");
+  // The track's image is its background; the rest of its look is on the box.
   const look = (name: string) =>
-    (name.startsWith("--slider-track") ? track : input)?.style.getPropertyValue(name) ?? "";
+    name === "--slider-track"
+      ? (track?.style.backgroundImage ?? "")
+      : ((name.startsWith("--slider-track") ? box : input)?.style.getPropertyValue(name) ?? "");
   return { input, look };
 }
 

@@ -20,6 +20,8 @@ const TAP_SLOP_PX = 18;
  */
 const OWN_TAPS = '[role="slider"], input[type="range"]';
 
+const FOLLOW: AddEventListenerOptions = Object.freeze({ capture: true, passive: true });
+
 interface Point {
   readonly x: number;
   readonly y: number;
@@ -46,6 +48,11 @@ export class DoubleTapRecognizer {
       t - last.t <= DOUBLE_TAP_TIMEOUT_MS &&
       Math.hypot(x - last.x, y - last.y) <= DOUBLE_TAP_SLOP_PX;
     if (!this.secondTapDown) this.lastTap = undefined;
+  }
+
+  /** True while a press is under way that may still be a tap. */
+  get pressed(): boolean {
+    return this.down !== undefined;
   }
 
   /** Cancels the tap under way (a drag took over, or the pointer was cancelled). */
@@ -90,6 +97,17 @@ export function DoubleTapDetector({ onDoubleTap, children, class: className }: P
   const recognizer = useRef(new DoubleTapRecognizer()).current;
   const swallowClick = useRef(false);
   const root = useRef<HTMLDivElement>(null);
+  // Moves are heard only while a press may still be a tap: a slider's drag, or a swipe that
+  // already counts as one, then costs no script of ours a move.
+  const follow = useRef((e: PointerEvent): void => {
+    recognizer.pointerMove(e.pointerId, e.clientX, e.clientY);
+    listen();
+  }).current;
+  function listen(): void {
+    const el = root.current;
+    if (recognizer.pressed) el?.addEventListener("pointermove", follow, FOLLOW);
+    else el?.removeEventListener("pointermove", follow, FOLLOW);
+  }
   // A press elsewhere (in a dialog or page above this subtree) breaks the sequence: a tap
   // before a dialog opened and one after it closed are no double tap.
   useEffect(() => {
@@ -106,11 +124,16 @@ export function DoubleTapDetector({ onDoubleTap, children, class: className }: P
       if (e.pointerType === "mouse" && e.button !== 0) return;
       if (e.target instanceof Element && e.target.closest(OWN_TAPS)) return recognizer.cancel();
       recognizer.pointerDown(e.pointerId, e.clientX, e.clientY, e.timeStamp);
+      listen();
     },
-    onPointerMoveCapture: (e) => recognizer.pointerMove(e.pointerId, e.clientX, e.clientY),
-    onPointerCancelCapture: (e) => recognizer.cancel(e.pointerId),
+    onPointerCancelCapture: (e) => {
+      recognizer.cancel(e.pointerId);
+      listen();
+    },
     onPointerUpCapture: (e) => {
-      if (recognizer.pointerUp(e.pointerId, e.clientX, e.clientY, e.timeStamp)) {
+      const doubleTap = recognizer.pointerUp(e.pointerId, e.clientX, e.clientY, e.timeStamp);
+      listen();
+      if (doubleTap) {
         // The click of this release comes after pointerup, for touch in a later task; it
         // is swallowed when it comes, and the flag is dropped when none does (the next
         // press, or a moment later).

@@ -72,6 +72,7 @@ function TemperatureSlider(props: {
         value={kelvin}
         min={TEMPERATURE_MIN}
         max={TEMPERATURE_MAX}
+        grain={1}
         step={TEMPERATURE_STEP}
         pageStep={TEMPERATURE_PAGE_STEP}
         onChanged={(value) => {

@@ -9,6 +9,9 @@ import { Slider, type SliderProps, valueAt, valueForKey } from "./Slider";
 /** The box on screen: 300 × 48 at x = 100. */
 const BOX = { left: 100, top: 0, width: 300, height: 48 };
 
+/** A track image of one colour. */
+const image = (color: string) => `linear-gradient(${color}, ${color})`;
+
 /** A track whose look names its colour, so a test can tell which one is shown. */
 class NamedTrack {
   constructor(readonly color = "red") {}
@@ -16,7 +19,10 @@ class NamedTrack {
     return new Rect(offset.dx, offset.dy + 21, offset.dx + box.width, offset.dy + 27);
   }
   look(theme: SliderTheme): SliderLook {
-    return { "--slider-track": this.color, "--slider-track-height": `${theme.trackHeight}px` };
+    return {
+      "--slider-track": image(this.color),
+      "--slider-track-height": `${theme.trackHeight}px`,
+    };
   }
 }
 
@@ -60,14 +66,17 @@ function setup(overrides: Partial<SliderProps> = {}) {
   const box = slider.parentElement as HTMLElement;
   const rebuild = (next: Partial<SliderProps>) => view.rerender(<Slider {...props} {...next} />);
   const track = box.querySelector<HTMLElement>(".slider-track");
-  /** A property as the element that shows it has it: the box, the track or the input. */
+  /**
+   * A property as the element that shows it has it: the track's image on the track, the rest
+   * of the track's look on the box, the thumb's on the input.
+   */
   const look = (name: string) =>
-    (name === "--slider-height"
-      ? box
-      : name.startsWith("--slider-track")
-        ? track
-        : slider
-    )?.style.getPropertyValue(name) ?? "";
+    name === "--slider-track"
+      ? (track?.style.backgroundImage ?? "")
+      : ((name.startsWith("--slider-track") || name === "--slider-height"
+          ? box
+          : slider
+        )?.style.getPropertyValue(name) ?? "");
   return { onChanged, slider, box, look, rebuild, view };
 }
 
@@ -145,7 +154,7 @@ describe("Slider's look", () => {
   it("carries its parts' properties: the track's, the plain white thumb and its halo", () => {
     const { look } = setup();
     expect(look("--slider-height")).toBe("48px");
-    expect(look("--slider-track")).toBe("red");
+    expect(look("--slider-track")).toBe(image("red"));
     expect(look("--slider-track-height")).toBe("6px");
     expect(look("--slider-thumb-size")).toBe("20px");
     expect(look("--slider-thumb-fill")).toBe("rgb(255 255 255)");
@@ -164,7 +173,7 @@ describe("Slider's look", () => {
   it("shows new parts at the next build", () => {
     const { look, rebuild } = setup();
     rebuild({ trackShape: new NamedTrack("green"), thumbShape: new PlainThumb(24, "gold") });
-    expect([look("--slider-track"), look("--slider-thumb-fill")]).toEqual(["green", "gold"]);
+    expect([look("--slider-track"), look("--slider-thumb-fill")]).toEqual([image("green"), "gold"]);
   });
 });
 
@@ -193,18 +202,16 @@ describe("Slider given signals", () => {
     const view = render(<Counted />);
     const slider = view.getByRole("slider") as HTMLInputElement;
     const trackLook = () =>
-      slider.parentElement
-        ?.querySelector<HTMLElement>(".slider-track")
-        ?.style.getPropertyValue("--slider-track");
+      slider.parentElement?.querySelector<HTMLElement>(".slider-track")?.style.backgroundImage;
     expect([slider.value, slider.getAttribute("aria-valuetext"), trackLook()]).toEqual([
       "0.5",
       "50%",
-      "red",
+      image("red"),
     ]);
     slide(slider, 0.25);
     expect(onChanged).toHaveBeenLastCalledWith(0.25);
     expect([slider.value, slider.getAttribute("aria-valuenow")]).toEqual(["0.25", "0.25"]);
-    expect([slider.getAttribute("aria-valuetext"), trackLook()]).toEqual(["25%", "green"]);
+    expect([slider.getAttribute("aria-valuetext"), trackLook()]).toEqual(["25%", image("green")]);
     // A key steps on from the value shown now; an owner that ignores a move keeps its value.
     key(slider, "PageUp");
     expect(onChanged).toHaveBeenLastCalledWith(0.35);

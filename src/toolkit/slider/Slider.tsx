@@ -15,7 +15,7 @@
 import { effect } from "@preact/signals";
 import type { JSX } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
-import { isSignal, type Live, peekLive, useDerived } from "../signals";
+import { isSignal, type Live, peekLive } from "../signals";
 import type { SliderComponentShape, SliderLook, SliderTheme, SliderTrackShape } from "./painters";
 import { RoundSliderOverlayShape, RoundSliderThumbShape } from "./roundShapes";
 import { valueAt, valueForKey } from "./sliderKeys";
@@ -33,6 +33,12 @@ export interface SliderProps {
   readonly step?: number;
   /** A Page Up/Down's move; a tenth of the range when absent. */
   readonly pageStep?: number;
+  /**
+   * The finest value a drag or a tap sets, counted from `min` (the input's own step); any
+   * value when absent. An owner that keeps whole values only says so here, and the thumb
+   * then never has to be put back after a move.
+   */
+  readonly grain?: number;
   /** Called with each new value a drag, tap or key produces; never with the shown value. */
   readonly onChanged: (value: number) => void;
   readonly trackShape: Live<SliderTrackShape>;
@@ -86,34 +92,45 @@ function thumbLook(thumb: SliderComponentShape, overlay: SliderComponentShape | 
   return look;
 }
 
+/** Where each property of a part's look goes: the element that shows it, and how. */
+type LookWriter = (name: keyof SliderLook, css: string) => void;
+
 /**
- * `look` of `part`, on the element `ref` holds. A plain part's look is the style the build
- * gives; a part that comes as a signal the slider writes itself, each property only when it
- * changed (a drag moves a temperature thumb's colour, not its size), and leaves its style out
- * of the build, whose later diffs would not know of those writes.
+ * `look` of `part`. A plain part's look is the style the build gives; a part that comes as a
+ * signal the slider writes itself through `write`, each property only when it changed (a drag
+ * moves a temperature thumb's colour, not its size), and leaves it out of the build, whose
+ * later diffs would not know of those writes.
  */
 function useLook<P>(
   part: Live<P>,
   look: (part: P) => SliderLook,
-  ref: { readonly current: HTMLElement | null },
+  write: LookWriter,
 ): SliderLook | undefined {
-  const latest = useRef(look);
-  latest.current = look;
+  const latest = useRef({ look, write });
+  latest.current = { look, write };
   useLayoutEffect(() => {
     if (!isSignal(part)) return;
     let shown: SliderLook | undefined;
     return effect(() => {
-      const now = latest.current(part.value);
-      const el = ref.current;
-      if (!el || now === shown) return;
-      for (const [name, css] of Object.entries(now)) {
-        if (shown?.[name as keyof SliderLook] !== css) el.style.setProperty(name, css);
+      const now = latest.current.look(part.value);
+      if (now === shown) return;
+      for (const [name, css] of Object.entries(now) as [keyof SliderLook, string][]) {
+        if (shown?.[name] !== css) latest.current.write(name, css);
       }
       shown = now;
     });
   }, [part]);
   return isSignal(part) ? undefined : look(part);
 }
+
+/**
+ * The track's image goes on the track as its `background-image`, the rest of its look (its
+ * height and ends) on the slider's box, which the track inherits it from. A custom property
+ * that changes with every move of a drag (the percentage tracks follow the hue) would have
+ * every property that reads one worked out anew on each move, at twice the cost of a plain
+ * property's change (0.7 ms a move at 4× CPU slowdown).
+ */
+const TRACK_IMAGE = "--slider-track";
 
 export function Slider(props: SliderProps): JSX.Element {
   const latest = useRef(props);
@@ -125,23 +142,48 @@ export function Slider(props: SliderProps): JSX.Element {
   const overlay = props.overlayShape === undefined ? DEFAULT_OVERLAY : props.overlayShape;
   const theme = props.theme ?? NO_THEME;
   const trackRef = useRef<HTMLDivElement>(null);
-  const trackStyle = useLook(props.trackShape, (track) => trackLook(track, theme), trackRef);
+  const trackLookNow = useLook(
+    props.trackShape,
+    (track) => trackLook(track, theme),
+    (name, css) => {
+      if (name === TRACK_IMAGE) trackRef.current?.style.setProperty("background-image", css);
+      else boxRef.current?.style.setProperty(name, css);
+    },
+  );
   const thumbStyle = useLook(
     props.thumbShape ?? DEFAULT_THUMB,
     (thumb) => thumbLook(thumb, overlay),
-    inputRef,
+    (name, css) => inputRef.current?.style.setProperty(name, css),
   );
-  const value = useDerived(props.value, (v) => inRange(v, min, max));
-  const inputValue = useDerived(value, String);
+  const { [TRACK_IMAGE]: trackImage, ...boxLook } = trackLookNow ?? {};
   /** The value shown now, for the handlers, which run between renders. */
   const shownValue = (): number => inRange(peekLive(latest.current.value), min, max);
-
+  const show = (input: HTMLInputElement, now: string): void => {
+    if (input.value !== now) input.value = now;
+  };
   /** Puts the thumb back where the value shown says, wherever the browser moved it. */
   const showBack = (): void => {
     const input = inputRef.current;
-    const now = String(shownValue());
-    if (input && input.value !== now) input.value = now;
+    if (input) show(input, String(shownValue()));
   };
+  useLayoutEffect(() => {
+    const input = inputRef.current;
+    const source = props.value;
+    if (!input || !isSignal(source)) return;
+    return effect(() => {
+      const now = String(inRange(source.value, min, max));
+      show(input, now);
+      input.setAttribute("aria-valuenow", now);
+    });
+  }, [props.value, min, max]);
+  useLayoutEffect(() => {
+    const input = inputRef.current;
+    const text = props.valueText;
+    if (!input || !isSignal(text)) return;
+    return effect(() => input.setAttribute("aria-valuetext", text.value));
+  }, [props.valueText]);
+  // A value that comes as a signal the effect above shows; a plain one, the build.
+  const plainValue = isSignal(props.value) ? undefined : inRange(props.value, min, max);
   /**
    * The value last reported while the one shown is still another, with the value shown at
    * the report: the next key steps on from it. An owner may show a change only later, and
@@ -196,8 +238,8 @@ export function Slider(props: SliderProps): JSX.Element {
   const className = props.class ? `slider ${props.class}` : "slider";
   const height = `${props.height ?? 48}px`;
   return (
-    <div ref={boxRef} class={className} style={{ "--slider-height": height }}>
-      <div ref={trackRef} class="slider-track" style={trackStyle} />
+    <div ref={boxRef} class={className} style={{ ...boxLook, "--slider-height": height }}>
+      <div ref={trackRef} class="slider-track" style={{ backgroundImage: trackImage }} />
       <input
         ref={inputRef}
         type="range"
@@ -205,14 +247,14 @@ export function Slider(props: SliderProps): JSX.Element {
         style={thumbStyle}
         min={min}
         max={max}
-        step="any"
-        value={inputValue}
+        step={props.grain ?? "any"}
+        value={plainValue === undefined ? undefined : String(plainValue)}
         // The input's own value, range and step say the same; the attributes are there for
         // what reads them rather than the accessibility tree (the drag's observers, tests).
         aria-valuemin={min}
         aria-valuemax={max}
-        aria-valuenow={value}
-        aria-valuetext={props.valueText}
+        aria-valuenow={plainValue}
+        aria-valuetext={isSignal(props.valueText) ? undefined : props.valueText}
         aria-label={props.label}
         aria-labelledby={props.labelledBy}
         onInput={(e) => {
