@@ -44,7 +44,9 @@ async function tracedDrag(session, target) {
  * The compositor's side of a drag across `target` (or the reference's input), untraced: the
  * layers, how many of them draw and the widest, the canvases and elements on the page, and
  * per move how many layers were painted again and their area in 256 × 256 tiles, read from
- * the DevTools layer tree after each move.
+ * the DevTools layer tree after each move; and how many moves had Chromium work out the
+ * page's compositor layers anew (PaintArtifactCompositor::Update, traced), which a move that
+ * only repaints skips: a moving thumb known to be opaque, for one, forces it on every move.
  */
 async function dragLayers(session, target) {
   return onDragPage(session, target, async (page, cdp, box) => {
@@ -57,28 +59,30 @@ async function dragLayers(session, target) {
     const repaints = [];
     const tiles = [];
     const during = [];
-    await touchDrag(
-      page,
-      cdp,
-      box.x + box.width * 0.9,
-      box.y + box.height / 2,
-      (box.width * 0.8) / 30,
-      async (i) => {
-        await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
-        const again = layers.filter(
-          (l) => l.drawsContent && painted.get(l.layerId) !== l.paintCount,
-        );
-        painted = new Map(layers.map((l) => [l.layerId, l.paintCount]));
-        if (i === 1) return;
-        repaints.push(again.length);
-        tiles.push(
-          again.reduce((n, l) => n + Math.ceil(l.width / 256) * Math.ceil(l.height / 256), 0),
-        );
-        if (i === 15) {
-          during.push(...layers.map((l) => ({ drawsContent: l.drawsContent, width: l.width })));
-        }
-      },
-    );
+    const drag = () =>
+      touchDrag(
+        page,
+        cdp,
+        box.x + box.width * 0.9,
+        box.y + box.height / 2,
+        (box.width * 0.8) / 30,
+        async (i) => {
+          await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+          const again = layers.filter(
+            (l) => l.drawsContent && painted.get(l.layerId) !== l.paintCount,
+          );
+          painted = new Map(layers.map((l) => [l.layerId, l.paintCount]));
+          if (i === 1) return;
+          repaints.push(again.length);
+          tiles.push(
+            again.reduce((n, l) => n + Math.ceil(l.width / 256) * Math.ceil(l.height / 256), 0),
+          );
+          if (i === 15) {
+            during.push(...layers.map((l) => ({ drawsContent: l.drawsContent, width: l.width })));
+          }
+        },
+      );
+    const { events } = await traced(session.browser, page, ["blink"], drag);
     await cdp.send("LayerTree.disable");
     const { canvases, elements } = await page.evaluate(() => ({
       canvases: document.querySelectorAll("canvas").length,
@@ -92,6 +96,7 @@ async function dragLayers(session, target) {
       elements,
       repaints: median(repaints),
       tiles: median(tiles),
+      relayered: events.filter((e) => e.name === "PaintArtifactCompositor::Update").length,
     };
   });
 }
@@ -173,7 +178,8 @@ export async function dragRows(session) {
   const compositing = (l) =>
     l
       ? `${l.layers} layers (${l.drawing} drawing, widest ${l.widest} px), ${l.canvases} canvases, ` +
-        `${l.elements} elements; a move repaints ${l.repaints} layers, ${l.tiles} tiles`
+        `${l.elements} elements; a move repaints ${l.repaints} layers, ${l.tiles} tiles; ` +
+        `layers worked out anew ${l.relayered} times in 30 moves`
       : "n/a";
   const ref = { median: median(reference.latency), p95: pct(reference.latency, 95) };
   for (const [i, target] of DRAG_TARGETS.entries()) {
