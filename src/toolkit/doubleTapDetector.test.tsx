@@ -6,14 +6,14 @@ import { DoubleTapDetector } from "./doubleTap";
 afterEach(cleanup);
 
 /** A touch event at one point and one event time, as the browser sends it. */
-function pointer(type: string, t: number): PointerEvent {
+function pointer(type: string, t: number, clientX = 20): PointerEvent {
   const event = new PointerEvent(type, {
     bubbles: true,
     cancelable: true,
     pointerId: 1,
     pointerType: "touch",
     isPrimary: true,
-    clientX: 20,
+    clientX,
     clientY: 20,
   });
   Object.defineProperty(event, "timeStamp", { value: t });
@@ -61,6 +61,21 @@ describe("DoubleTapDetector", () => {
     expect(pressed).toHaveBeenCalledTimes(1);
     tapAt(button, 1000);
     expect(pressed).toHaveBeenCalledTimes(2);
+  });
+
+  it("takes no press that wandered off and came back for a tap, and no stray move for a press", () => {
+    const { onDoubleTap, button } = mount();
+    tapAt(button, 0);
+    fireEvent(button, pointer("pointerdown", 100));
+    fireEvent(button, pointer("pointermove", 110, 80));
+    fireEvent(button, pointer("pointermove", 120, 20));
+    fireEvent(button, pointer("pointerup", 130));
+    expect(onDoubleTap).not.toHaveBeenCalled();
+    // Between presses a move is nobody's: two taps around it are still a double tap.
+    tapAt(button, 1000);
+    fireEvent(button, pointer("pointermove", 1050, 300));
+    tapAt(button, 1100);
+    expect(onDoubleTap).toHaveBeenCalledTimes(1);
   });
 
   it("lets both clicks of two taps too far apart through, with no double tap", () => {
