@@ -118,6 +118,9 @@ describe("Slider is the platform's range input", () => {
     expect([slider.min, slider.max, slider.value]).toEqual(["0", "360", "120"]);
     expect(slider.getAttribute("aria-valuenow")).toBe("120");
     expect(slider.getAttribute("aria-valuetext")).toBe("120°");
+    // An owner of whole values has the browser set whole values only.
+    cleanup();
+    expect(setup({ value: 5600, min: 1000, max: 10000, grain: 1 }).slider.step).toBe("1");
   });
 
   it("reports the value the browser moved to and shows the built one until rebuilt", () => {
