@@ -9,6 +9,7 @@ import { useEffect } from "preact/hooks";
 import { groupsOfFour } from "../../model/rig/base32";
 import type { RouteHandle } from "../../toolkit/navigation/RouteStack";
 import { QrCode } from "../share/QrCode";
+import { SheetHeader } from "../share/SheetHeader";
 import { useCopied } from "../share/useCopied";
 import type { JoinedLight, JoinPhase } from "./joinedLight";
 import { JOIN_TEXTS, RIG_NEEDS } from "./texts";
@@ -51,14 +52,12 @@ function JoinSheet({ light, route }: { light: JoinedLight; route: RouteHandle })
   const open = phase === "preparing" || phase === "waiting";
   return (
     <div class="share-sheet rig-sheet">
-      <div class="share-header">
-        <h2 id={TITLE_ID} class="share-title">
-          加入灯组
-        </h2>
-        <button type="button" class="share-close" onClick={() => route.close()}>
-          {open ? "取消" : "关闭"}
-        </button>
-      </div>
+      <SheetHeader
+        titleId={TITLE_ID}
+        title="加入灯组"
+        closeLabel={open ? "取消" : "关闭"}
+        onClose={() => route.close()}
+      />
       {phase === "waiting" && code ? (
         <>
           <p class="rig-step">在遥控手机上点“扫描”扫描这个二维码，或在那里输入下面的代码。</p>

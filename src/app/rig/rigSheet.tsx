@@ -10,6 +10,7 @@ import { useEffect, useState } from "preact/hooks";
 import type { RouteHandle } from "../../toolkit/navigation/RouteStack";
 import type { _LightAppState } from "../LightAppState";
 import { QrCode } from "../share/QrCode";
+import { SheetHeader } from "../share/SheetHeader";
 import { useCopied } from "../share/useCopied";
 import { leaveJoinedRig } from "./joinedLight";
 import { rigNetwork } from "./network";
@@ -51,14 +52,12 @@ function RigSheet({ rig, route }: { rig: SteeringRig; route: RouteHandle }): VNo
   const copy = (link: string): void => copied.copy(link, "无法复制，请长按上方链接复制");
   return (
     <div class="share-sheet rig-sheet">
-      <div class="share-header">
-        <h2 id={TITLE_ID} class="share-title">
-          遥控其他手机
-        </h2>
-        <button type="button" class="share-close" onClick={() => route.close()}>
-          完成
-        </button>
-      </div>
+      <SheetHeader
+        titleId={TITLE_ID}
+        title="遥控其他手机"
+        closeLabel="完成"
+        onClose={() => route.close()}
+      />
       <p class="rig-needs">{RIG_NEEDS}</p>
       <p class="rig-step">
         1. 用要加入的手机自带的相机扫描这个二维码，或在那台手机上打开下面的链接。

@@ -11,6 +11,7 @@ import type { _LightAppState } from "../LightAppState";
 import { _openRig } from "../rig/openRig";
 import { _sharedRecord, type Light } from "./lightName";
 import { SharedLinkView } from "./SharedLinkView";
+import { SheetHeader } from "./SheetHeader";
 import "./shareSheet.css";
 
 const TITLE_ID = "share-sheet-title";
@@ -51,14 +52,7 @@ interface ShareSheetProps {
 function ShareSheet({ link, platform, onClose, onRig }: ShareSheetProps): VNode {
   return (
     <div class="share-sheet">
-      <div class="share-header">
-        <h2 id={TITLE_ID} class="share-title">
-          分享灯光
-        </h2>
-        <button type="button" class="share-close" onClick={onClose}>
-          关闭
-        </button>
-      </div>
+      <SheetHeader titleId={TITLE_ID} title="分享灯光" onClose={onClose} />
       <SharedLinkView link={link} platform={platform} label="灯光链接的二维码" />
       <button type="button" class="share-rig" onClick={onRig}>
         遥控其他手机

@@ -17,6 +17,7 @@ import { OfferView } from "./OfferView";
 import { TransferMenu } from "./TransferMenu";
 import { TransferDialogModel, type View } from "./transferDialogModel";
 import "./transferDialog.css";
+import { SheetHeader } from "../../share/SheetHeader";
 
 export { READ_WAIT_MS } from "./readChosenFile";
 
@@ -100,14 +101,7 @@ function TransferDialog({
       class="share-sheet transfer-sheet"
       aria-busy={model.busy.value ? "true" : undefined}
     >
-      <div class="share-header">
-        <h2 id={TITLE_ID} class="share-title">
-          {titleOf(view)}
-        </h2>
-        <button type="button" class="share-close" onClick={onClose}>
-          关闭
-        </button>
-      </div>
+      <SheetHeader titleId={TITLE_ID} title={titleOf(view)} onClose={onClose} />
       <div class="transfer-body">{buildView(model, view)}</div>
     </div>
   );
