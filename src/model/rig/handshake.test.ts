@@ -1,17 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { buildSdp, formatIpv6, type Handshake, parseIpv6, reduceSdp } from "./handshake";
+import { buildSdp, formatIpv6, parseIpv6, reduceSdp } from "./handshake";
 import {
   CHROMIUM_ANSWER,
   CHROMIUM_OFFER_ADDRESSES,
   CHROMIUM_OFFER_MDNS,
   FIREFOX_ANSWER,
+  reduced,
 } from "./sdpSamples";
-
-function reduced(sdp: string): Handshake {
-  const reading = reduceSdp(sdp);
-  if (!reading.handshake) throw new Error(reading.unreadable);
-  return reading.handshake;
-}
 
 const hexOf = (bytes: Uint8Array) =>
   [...bytes].map((b) => b.toString(16).toUpperCase().padStart(2, "0")).join(":");

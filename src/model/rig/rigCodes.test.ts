@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { decodeBase32, encodeBase32, groupsOfFour } from "./base32";
 import { crc16 } from "./crc16";
-import { type Handshake, reduceSdp } from "./handshake";
 import {
   invitationLink,
   readAnswer,
@@ -14,13 +13,8 @@ import {
   CHROMIUM_OFFER_ADDRESSES,
   CHROMIUM_OFFER_MDNS,
   FIREFOX_ANSWER,
+  reduced,
 } from "./sdpSamples";
-
-function reduced(sdp: string): Handshake {
-  const reading = reduceSdp(sdp);
-  if (!reading.handshake) throw new Error(reading.unreadable);
-  return reading.handshake;
-}
 
 const invitation = reduced(CHROMIUM_OFFER_MDNS);
 const other = reduced(CHROMIUM_OFFER_ADDRESSES);

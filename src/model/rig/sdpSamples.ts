@@ -1,4 +1,12 @@
 /** Descriptions as browsers write them, for the codec's tests. */
+import { type Handshake, reduceSdp } from "./handshake";
+
+/** A sample's handshake; a sample the codec cannot read fails the test that uses it. */
+export function reduced(sdp: string): Handshake {
+  const reading = reduceSdp(sdp);
+  if (!reading.handshake) throw new Error(reading.unreadable);
+  return reading.handshake;
+}
 
 /** Chromium's offer with its addresses hidden behind mDNS names. */
 export const CHROMIUM_OFFER_MDNS = [
