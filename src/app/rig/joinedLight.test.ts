@@ -1,35 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { hex } from "../../model/color";
 import { buildSdp, type Handshake, reduceSdp } from "../../model/rig/handshake";
 import { readAnswer, writeInvitation } from "../../model/rig/rigCodes";
 import { memoryPlatform } from "../../platform";
-import { setLogSink } from "../../platform/errorLog";
-import {
-  MemoryRigAir,
-  type MemoryRigLink,
-  MemoryRigNetwork,
-} from "../../platform/MemoryRigNetwork";
+import { type MemoryRigLink, MemoryRigNetwork } from "../../platform/MemoryRigNetwork";
 import type { RigInvitation } from "../../platform/rigConnection";
 import { RouteStack } from "../../toolkit/navigation/RouteStack";
-import { _currentColor, _setCurrentColor } from "../currentColor";
+import { _currentColor } from "../currentColor";
 import { _LightAppState } from "../LightAppState";
 import { JoinedLight } from "./joinedLight";
-import { _rig, _setRig } from "./rigSlot";
+import { _rig } from "./rigSlot";
+import { flush, rigFixture } from "./rigTesting";
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-let air: MemoryRigAir;
-let logged: string[];
-let restoreLog: () => void;
-
-beforeEach(() => {
-  _setCurrentColor(0xffffffff);
-  _setRig(undefined);
-  air = new MemoryRigAir();
-  logged = [];
-  restoreLog = setLogSink((m) => logged.push(m));
-});
-afterEach(() => restoreLog());
+const net = rigFixture();
 
 /** A steering phone's invitation, as the test speaks for that phone. */
 async function invitation(): Promise<{
@@ -37,7 +20,7 @@ async function invitation(): Promise<{
   offer: Handshake;
   code: string;
 }> {
-  const made = await new MemoryRigNetwork(air).invite();
+  const made = await new MemoryRigNetwork(net.air).invite();
   const offer = reduceSdp(made.offer).handshake;
   if (!offer) throw new Error("the offer does not reduce");
   return { invitation: made, offer, code: writeInvitation(offer) };
@@ -46,7 +29,7 @@ async function invitation(): Promise<{
 /** This phone joined to a steering phone; gives its state, its light and the steering end. */
 async function joined() {
   const state = new _LightAppState(memoryPlatform(), new RouteStack(null));
-  const light = new JoinedLight(state, new MemoryRigNetwork(air), () => ({
+  const light = new JoinedLight(state, new MemoryRigNetwork(net.air), () => ({
     panel: () => null,
     screen: () => null,
   }));
@@ -99,8 +82,8 @@ describe("a phone joining a rig", () => {
     await send(link, data);
     await send(link, data);
     expect(lightOf(state)).toEqual(["0xFFFF0000", 0.5, 1]);
-    expect(logged).toHaveLength(1);
-    expect(logged[0]).toMatch(/^dropped a message from the steering phone: /);
+    expect(net.logged).toHaveLength(1);
+    expect(net.logged[0]).toMatch(/^dropped a message from the steering phone: /);
   });
 
   it("keeps its light when the connection goes, and says so", async () => {
@@ -130,14 +113,14 @@ describe("a phone joining a rig", () => {
 
   it("says in one line that a link it cannot read is no rig's, and connects nothing", async () => {
     const state = new _LightAppState(memoryPlatform(), new RouteStack(null));
-    const light = new JoinedLight(state, new MemoryRigNetwork(air), () => ({
+    const light = new JoinedLight(state, new MemoryRigNetwork(net.air), () => ({
       panel: () => null,
       screen: () => null,
     }));
     const { code } = await invitation();
     await light.start(code.slice(0, -3));
     expect(light.phase.value).toBe("unreadable");
-    expect(air.joinings.size).toBe(0);
-    expect(logged).toHaveLength(1);
+    expect(net.air.joinings.size).toBe(0);
+    expect(net.logged).toHaveLength(1);
   });
 });

@@ -1,40 +1,23 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { hex } from "../../model/color";
 import { displayedColor } from "../../model/light";
 import { buildSdp, reduceSdp } from "../../model/rig/handshake";
 import { readInvitation, writeAnswer } from "../../model/rig/rigCodes";
 import { memoryPlatform } from "../../platform";
-import { setLogSink } from "../../platform/errorLog";
-import {
-  MemoryRigAir,
-  type MemoryRigLink,
-  MemoryRigNetwork,
-} from "../../platform/MemoryRigNetwork";
+import { type MemoryRigLink, MemoryRigNetwork } from "../../platform/MemoryRigNetwork";
 import { RouteStack } from "../../toolkit/navigation/RouteStack";
 import { _currentColor, _setCurrentColor } from "../currentColor";
 import { _LightAppState } from "../LightAppState";
-import { _rig, _setRig } from "./rigSlot";
+import { _rig } from "./rigSlot";
+import { flush, rigFixture } from "./rigTesting";
 import { SteeringRig } from "./steeringRig";
 import { RIG_TEXTS } from "./texts";
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-let air: MemoryRigAir;
-let logged: string[];
-let restoreLog: () => void;
-
-beforeEach(() => {
-  _setCurrentColor(0xffffffff);
-  _setRig(undefined);
-  air = new MemoryRigAir();
-  logged = [];
-  restoreLog = setLogSink((m) => logged.push(m));
-});
-afterEach(() => restoreLog());
+const net = rigFixture();
 
 function steering() {
   const state = new _LightAppState(memoryPlatform(), new RouteStack(null));
-  const network = new MemoryRigNetwork(air);
+  const network = new MemoryRigNetwork(net.air);
   const rig = new SteeringRig(state, network, () => ({
     panel: () => null,
     screen: () => null,
@@ -42,13 +25,13 @@ function steering() {
   return { state, network, rig };
 }
 
-/** What another phone of the air answers to the invitation the rig shows now. */
+/** What another phone of the net.air answers to the invitation the rig shows now. */
 async function answerOf(rig: SteeringRig): Promise<string> {
   const view = rig.invitation.value;
   if (view.kind !== "ready") throw new Error(`no invitation: ${view.kind}`);
   const invitation = readInvitation(view.link.slice(view.link.indexOf("#rig=") + 5)).handshake;
   if (!invitation) throw new Error("the invitation does not read");
-  const joining = await new MemoryRigNetwork(air).join(buildSdp(invitation, "offer", "active"));
+  const joining = await new MemoryRigNetwork(net.air).join(buildSdp(invitation, "offer", "active"));
   const answer = reduceSdp(joining.answer).handshake;
   if (!answer) throw new Error("the answer does not reduce");
   return writeAnswer(answer, invitation);
@@ -58,7 +41,7 @@ async function answerOf(rig: SteeringRig): Promise<string> {
 async function join(rig: SteeringRig): Promise<MemoryRigLink> {
   await rig.prepare();
   expect(await rig.takeCode(await answerOf(rig))).toBe(true);
-  const pair = air.pairs.at(-1);
+  const pair = net.air.pairs.at(-1);
   if (!pair) throw new Error("no channel");
   return pair.light;
 }
@@ -107,7 +90,7 @@ describe("the steering phone's rig", () => {
       const code = await answerOf(rig);
       expect(await rig.takeCode(spoil(code))).toBe(false);
       expect(rig.codeLine.value).toBe(RIG_TEXTS.wrongCode);
-      expect([rig.lights.value, air.pairs]).toEqual([[], []]);
+      expect([rig.lights.value, net.air.pairs]).toEqual([[], []]);
       expect(await rig.takeCode(code)).toBe(true);
     },
   );
@@ -127,11 +110,11 @@ describe("the steering phone's rig", () => {
     const { rig } = steering();
     await rig.prepare();
     const code = await answerOf(rig);
-    for (const waiting of air.joinings.values()) waiting.cancelled = true;
+    for (const waiting of net.air.joinings.values()) waiting.cancelled = true;
     const shown = rig.invitation.value;
     expect(await rig.takeCode(code)).toBe(false);
     expect(rig.codeLine.value).toBe(RIG_TEXTS.cannotConnect);
-    expect(logged).toEqual(["a light could not join the rig"]);
+    expect(net.logged).toEqual(["a light could not join the rig"]);
     expect(rig.invitation.value).not.toEqual(shown);
     expect(rig.invitation.value.kind).toBe("ready");
   });
@@ -203,7 +186,7 @@ describe("steering the lights", () => {
     one.send('{"v":1,"color":0,"brightness":0,"contrast":0}');
     one.send("anything");
     await flush();
-    expect(logged).toEqual(["dropped what light 1 sent: the steering phone takes nothing"]);
+    expect(net.logged).toEqual(["dropped what light 1 sent: the steering phone takes nothing"]);
     expect(hex(_currentColor.value)).toBe("0xFFFFFFFF");
   });
 
@@ -217,6 +200,6 @@ describe("steering the lights", () => {
       expect(link.other?.closed).toBe(true);
     }
     expect([_rig.value, rig.lights.value]).toEqual([undefined, []]);
-    expect(air.invitations.at(-1)?.cancelled).toBe(true);
+    expect(net.air.invitations.at(-1)?.cancelled).toBe(true);
   });
 });
