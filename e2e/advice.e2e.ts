@@ -1,7 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { temperatureColor } from "../src/model/colorTemperature";
 import { violations } from "./axe";
-import { openAccepted, tap } from "./helpers";
+import { openAccepted, SMALL_PHONE, tap } from "./helpers";
 
 // axe is injected as a script, which the app's own policy would rightly refuse.
 test.use({ bypassCSP: true });
@@ -80,11 +80,7 @@ test.describe("the usage tips", () => {
   test("fit a small phone: the mode row and the page keep within its width", async ({
     browser,
   }) => {
-    const context = await browser.newContext({
-      viewport: { width: 320, height: 568 },
-      hasTouch: true,
-      isMobile: true,
-    });
+    const context = await browser.newContext(SMALL_PHONE);
     const page = await context.newPage();
     await openAccepted(page);
     const row = page.locator(".panel-mode-row");

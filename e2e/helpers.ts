@@ -1,6 +1,13 @@
 import type { CDPSession, Locator, Page, Response } from "@playwright/test";
 import { PNG } from "pngjs";
 
+/** A context of the smallest phone the app is made for, touched by a finger. */
+export const SMALL_PHONE = Object.freeze({
+  viewport: { width: 320, height: 568 },
+  hasTouch: true,
+  isMobile: true,
+});
+
 /**
  * Fails every fetch of the chunks `chunk` matches, as a network gone offline would, and
  * records the fetches asked for and the page's warnings. `page.unroute(chunk)` lets the

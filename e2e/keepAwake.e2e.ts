@@ -1,6 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { violations } from "./axe";
-import { openAccepted, tap } from "./helpers";
+import { openAccepted, SMALL_PHONE, tap } from "./helpers";
 
 // axe is injected as a script, which the app's own policy would rightly refuse.
 test.use({ bypassCSP: true });
@@ -111,11 +111,7 @@ test.describe("the keep-awake line", () => {
   test("on a small phone the panel with the line still scrolls to its last row", async ({
     browser,
   }) => {
-    const context = await browser.newContext({
-      viewport: { width: 320, height: 568 },
-      hasTouch: true,
-      isMobile: true,
-    });
+    const context = await browser.newContext(SMALL_PHONE);
     const page = await context.newPage();
     await fakeWakeLock(page, false);
     await openAccepted(page);

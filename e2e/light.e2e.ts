@@ -6,6 +6,7 @@ import {
   mouseDoubleClick,
   openAccepted,
   quickTap,
+  SMALL_PHONE,
   screenPixels,
   serviceWorkerInControl,
   tap,
@@ -210,11 +211,7 @@ test("the keyboard hides and shows the panel without a pointer", async ({ page }
 });
 
 test("on a small phone the panel scrolls instead of squeezing its rows", async ({ browser }) => {
-  const context = await browser.newContext({
-    viewport: { width: 320, height: 568 },
-    hasTouch: true,
-    isMobile: true,
-  });
+  const context = await browser.newContext(SMALL_PHONE);
   const page = await context.newPage();
   await openAccepted(page);
   const strip = await page.locator(".panel-carousel").boundingBox();
