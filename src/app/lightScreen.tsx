@@ -1,9 +1,10 @@
 /** The light screen: the light surface, and over it either the settings panel or the footer. */
-import { effect, useComputed } from "@preact/signals";
+import { useComputed } from "@preact/signals";
 import type { VNode } from "preact";
-import { useLayoutEffect, useRef } from "preact/hooks";
+import { useRef } from "preact/hooks";
 import { toCss } from "../model/color";
 import { DoubleTapDetector } from "../toolkit/doubleTap";
+import { useSignalWrite } from "../toolkit/signals";
 import type { _LightAppState } from "./LightAppState";
 import { PanelKeyboard } from "./panelKeyboard";
 import { _rig } from "./rig/rigSlot";
@@ -35,14 +36,9 @@ function Light(props: { readonly state: _LightAppState }): VNode {
   const { state } = props;
   const ref = useRef<HTMLDivElement>(null);
   const color = useComputed(() => toCss(state._getBackgroundColor()));
-  useLayoutEffect(
-    () =>
-      effect(() => {
-        const now = color.value;
-        if (ref.current) ref.current.style.backgroundColor = now;
-      }),
-    [color],
-  );
+  useSignalWrite(color, (now) => {
+    if (ref.current) ref.current.style.backgroundColor = now;
+  });
   return <div ref={ref} class="light" style={{ backgroundColor: color.peek() }} />;
 }
 

@@ -2,8 +2,8 @@
  * What the views build on Preact's signals (`@preact/signals`): state fields a view follows by
  * reading them, and values that may come as signals, which a view binds to the DOM directly.
  */
-import { type ReadonlySignal, Signal, signal, useComputed } from "@preact/signals";
-import { useRef } from "preact/hooks";
+import { effect, type ReadonlySignal, Signal, signal, useComputed } from "@preact/signals";
+import { useLayoutEffect, useRef } from "preact/hooks";
 
 /**
  * Fields that a view follows by reading them. Each field named in `initial` becomes a getter
@@ -52,4 +52,23 @@ export function useDerived<T, U>(source: Live<T>, derive: (value: T) => U): Live
     return isSignal(now.source) ? now.derive(now.source.value) : undefined;
   });
   return isSignal(source) ? (derived as ReadonlySignal<U>) : derive(source);
+}
+
+/**
+ * Hands each value of `source` to `write`, its value now and every later one in the task that
+ * changed it, until the component unmounts or `deps` change; nothing for a plain value, which
+ * the build shows. What a drag changes on every move is written to the DOM this way, with no
+ * render, and without waiting for a later microtask as the library's own bindings do.
+ */
+export function useSignalWrite<T>(
+  source: Live<T>,
+  write: (value: T) => void,
+  deps: readonly unknown[] = [],
+): void {
+  const latest = useRef(write);
+  latest.current = write;
+  useLayoutEffect(() => {
+    if (!isSignal(source)) return;
+    return effect(() => latest.current(source.value));
+  }, [source, ...deps]);
 }

@@ -12,10 +12,9 @@
  * the steps' decimal grid in every engine.
  */
 
-import { effect } from "@preact/signals";
 import type { JSX } from "preact";
-import { useLayoutEffect, useRef } from "preact/hooks";
-import { isSignal, type Live, peekLive } from "../signals";
+import { useLayoutEffect, useMemo, useRef } from "preact/hooks";
+import { isSignal, type Live, peekLive, useSignalWrite } from "../signals";
 import type { SliderComponentShape, SliderLook, SliderTheme, SliderTrackShape } from "./painters";
 import { RoundSliderOverlayShape, RoundSliderThumbShape } from "./roundShapes";
 import { valueAt, valueForKey } from "./sliderKeys";
@@ -106,20 +105,16 @@ function useLook<P>(
   look: (part: P) => SliderLook,
   write: LookWriter,
 ): SliderLook | undefined {
-  const latest = useRef({ look, write });
-  latest.current = { look, write };
-  useLayoutEffect(() => {
-    if (!isSignal(part)) return;
-    let shown: SliderLook | undefined;
-    return effect(() => {
-      const now = latest.current.look(part.value);
-      if (now === shown) return;
-      for (const [name, css] of Object.entries(now) as [keyof SliderLook, string][]) {
-        if (shown?.[name] !== css) latest.current.write(name, css);
-      }
-      shown = now;
-    });
-  }, [part]);
+  /** What this part last wrote: a new part writes all of its look. */
+  const shown = useMemo((): { look?: SliderLook } => ({}), [part]);
+  useSignalWrite(part, (value) => {
+    const now = look(value);
+    if (now === shown.look) return;
+    for (const [name, css] of Object.entries(now) as [keyof SliderLook, string][]) {
+      if (shown.look?.[name] !== css) write(name, css);
+    }
+    shown.look = now;
+  });
   return isSignal(part) ? undefined : look(part);
 }
 
@@ -166,23 +161,19 @@ export function Slider(props: SliderProps): JSX.Element {
     const input = inputRef.current;
     if (input) show(input, String(shownValue()));
   };
-  useLayoutEffect(() => {
-    const input = inputRef.current;
-    const source = props.value;
-    if (!input || !isSignal(source)) return;
-    return effect(() => {
-      const now = String(inRange(source.value, min, max));
+  useSignalWrite(
+    props.value,
+    (value) => {
+      const input = inputRef.current;
+      if (!input) return;
+      const now = String(inRange(value, min, max));
       show(input, now);
       input.setAttribute("aria-valuenow", now);
-    });
-  }, [props.value, min, max]);
-  useLayoutEffect(() => {
-    const input = inputRef.current;
-    const text = props.valueText;
-    if (!input || !isSignal(text)) return;
-    return effect(() => input.setAttribute("aria-valuetext", text.value));
-  }, [props.valueText]);
-  // A value that comes as a signal the effect above shows; a plain one, the build.
+    },
+    [min, max],
+  );
+  useSignalWrite(props.valueText, (text) => inputRef.current?.setAttribute("aria-valuetext", text));
+  // A value that comes as a signal is written above as it changes; a plain one, by the build.
   const plainValue = isSignal(props.value) ? undefined : inRange(props.value, min, max);
   /**
    * The value last reported while the one shown is still another, with the value shown at
