@@ -12,6 +12,7 @@
 // for trying a change out.
 import { execSync } from "node:child_process";
 import { chromium, devices } from "@playwright/test";
+import { sendTouch } from "./bench/touch.mjs";
 import { findChromium, QUIET_FLAGS } from "./chromium.mjs";
 import { securityHeaders } from "./headers.mjs";
 import { serve } from "./serve.mjs";
@@ -103,11 +104,7 @@ function print(list) {
 async function touchAcross(page, cdp, box, dx) {
   const y = box.y + box.height / 2;
   const x0 = box.x + box.width / 2 - dx / 2;
-  const touch = (type, x) =>
-    cdp.send("Input.dispatchTouchEvent", {
-      type,
-      touchPoints: type === "touchEnd" ? [] : [{ x, y }],
-    });
+  const touch = (type, x) => sendTouch(cdp, type, x, y);
   await touch("touchStart", x0);
   for (let i = 1; i <= 20; i++) {
     await touch("touchMove", x0 + (dx * i) / 20);
@@ -205,11 +202,7 @@ async function run(viewport) {
   const slider = page.getByRole("slider", { name: "亮度", exact: true });
   const sbox = await slider.boundingBox();
   const y = sbox.y + sbox.height / 2;
-  const touch = (type, x) =>
-    cdp.send("Input.dispatchTouchEvent", {
-      type,
-      touchPoints: type === "touchEnd" ? [] : [{ x, y }],
-    });
+  const touch = (type, x) => sendTouch(cdp, type, x, y);
   let duringDrag = [];
   await touch("touchStart", sbox.x + sbox.width * 0.8);
   for (let i = 1; i <= 20; i++) {
@@ -224,7 +217,7 @@ async function run(viewport) {
   await frames(page, 4);
 
   // The panel closed: the footer over the light.
-  await page.getByRole("button", { name: "关闭" }).click();
+  await page.getByRole("button", { name: "关闭", exact: true }).click();
   await page.locator(".footer").waitFor();
   await frames(page, 10);
   const closed = await describe(cdp, layers);

@@ -16,13 +16,17 @@ const MOVE_GAPS_MS = (() => {
   return Array.from({ length: 30 }, () => 40 + 20 * next());
 })();
 
+/** One touch event through DevTools: a finger at (x, y), or lifted for "touchEnd". */
+export function sendTouch(cdp, type, x, y) {
+  return cdp.send("Input.dispatchTouchEvent", {
+    type,
+    touchPoints: type === "touchEnd" ? [] : [{ x, y }],
+  });
+}
+
 /** A real touch drag of 30 steps leftwards from (x0, y), `step` CSS pixels each, 50 ± 10 ms apart. */
 export async function touchDrag(page, cdp, x0, y, step, afterMove = async () => {}) {
-  const touch = (type, x) =>
-    cdp.send("Input.dispatchTouchEvent", {
-      type,
-      touchPoints: type === "touchEnd" ? [] : [{ x, y }],
-    });
+  const touch = (type, x) => sendTouch(cdp, type, x, y);
   await touch("touchStart", x0);
   for (let i = 1; i <= 30; i++) {
     await touch("touchMove", x0 - step * i);
