@@ -65,7 +65,7 @@ test.describe("the temperature slider", () => {
     await expectLightOf(page, 7900);
   });
 
-  test("a touch drag sets whole kelvin, and the thumb shows the colour under it", async ({
+  test("a touch drag sets whole kelvin, its thumb standing where the track shows that colour", async ({
     page,
   }) => {
     const slider = await openTemperature(page);
@@ -88,10 +88,17 @@ test.describe("the temperature slider", () => {
     // The last touch, a bit under a third of the way along the track.
     expect(Math.abs(kelvin - (2000 + 0.3 * 7000))).toBeLessThan(200);
     await expectLightOf(page, kelvin);
-    const fraction = (kelvin - 2000) / 7000;
-    expect(await pixelAt(page, box.x + fraction * box.width, y)).toEqual(
-      rgb(temperatureColor(kelvin)),
-    );
+    // The input is wider than the track by the thumb (24), whose centre travels the track.
+    const track = { x: box.x + 12, width: box.width - 24 };
+    const thumb = track.x + ((kelvin - 2000) / 7000) * track.width;
+    expect(await pixelAt(page, thumb, y)).toEqual(rgb(0xff2196f3));
+    // Just beyond the thumb's rim and outline, the track shows the locus at that point.
+    const beside = thumb + 18;
+    const there = temperatureColor(2000 + ((beside - track.x) / track.width) * 7000);
+    const seen = await pixelAt(page, beside, y);
+    for (const [i, channel] of rgb(there).entries()) {
+      expect(Math.abs((seen[i] ?? -1) - channel)).toBeLessThanOrEqual(3);
+    }
   });
 
   test("a template of a temperature stores its colour as decimal ARGB; a start is white", async ({

@@ -1,4 +1,6 @@
 // @vitest-environment happy-dom
+
+import { signal } from "@preact/signals";
 import { act, cleanup, render } from "@testing-library/preact";
 import type { VNode } from "preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -192,7 +194,7 @@ describe("_buildTemperatureSlider", () => {
     expect(onChanged).not.toHaveBeenCalled();
   });
 
-  it("shows the locus along a 20-high track and a thumb of the colour at its value", () => {
+  it("shows the locus along a 20-high track, under the hue slider's thumb", () => {
     const { look } = parts(render(_buildTemperatureSlider(vi.fn(), 3200)));
     const track = look("--slider-track");
     const stops = track.slice("linear-gradient(to right, ".length, -1).split(/, (?=rgb)/);
@@ -205,21 +207,25 @@ describe("_buildTemperatureSlider", () => {
       "10px",
     ]);
     expect(look("--slider-thumb-ring-color")).toBe(toCss(0xffffffff));
-    expect(look("--slider-thumb-fill")).toBe(toCss(temperatureColor(3200)));
+    expect(look("--slider-thumb-fill")).toBe(toCss(0xff2196f3));
   });
 
   it("outlines its thumb, which is white on the track's white near 6500 K", () => {
     const { look } = parts(render(_buildTemperatureSlider(vi.fn(), 6500)));
     expect(look("--slider-thumb-ring-color")).toBe(toCss(0xffffffff));
-    expect(look("--slider-thumb-fill")).toBe(toCss(temperatureColor(6500)));
     // A dark ring 1 wide around the white rim, pressed or not.
     expect(look("--slider-thumb-shadow")).toBe("0 0 0 1px rgb(0 0 0 / 0.35)");
     expect(look("--slider-thumb-pressed-shadow")).toBe("0 0 0 1px rgb(0 0 0 / 0.35)");
   });
 
-  it("shows the thumb in the new colour at the next build", () => {
-    const view = render(_buildTemperatureSlider(vi.fn(), 3200));
-    view.rerender(_buildTemperatureSlider(vi.fn(), 9000));
-    expect(parts(view).look("--slider-thumb-fill")).toBe(toCss(temperatureColor(9000)));
+  it("keeps its thumb's look as the value changes, writing nothing to the input", () => {
+    const kelvin = signal(3200);
+    const view = render(_buildTemperatureSlider(vi.fn(), kelvin));
+    const input = view.getByRole("slider");
+    const style = input.getAttribute("style");
+    kelvin.value = 9000;
+    expect(input.getAttribute("aria-valuetext")).toBe("9000K");
+    expect(input.getAttribute("style")).toBe(style);
+    expect(parts(view).look("--slider-thumb-fill")).toBe(toCss(0xff2196f3));
   });
 });

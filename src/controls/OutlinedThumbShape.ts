@@ -1,7 +1,7 @@
 /**
- * A ringed disc as `CustomThumbShape` draws it, inside a thin dark outline: a thumb whose
- * colours are those of the track beneath it (white on the white part of the temperature
- * track) still shows, as the plain thumb does by its shadow.
+ * A ringed disc as `CustomThumbShape` draws it, inside a thin dark outline: a white rim over
+ * a track as white as it (the temperature track near 6500 K) still shows, as the plain thumb
+ * does by its shadow.
  */
 import { CustomThumbShape } from "./CustomThumbShape";
 

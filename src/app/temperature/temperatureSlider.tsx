@@ -12,7 +12,6 @@ import {
   TEMPERATURE_MIN,
   TEMPERATURE_PAGE_STEP,
   TEMPERATURE_STEP,
-  temperatureColor,
   temperatureStops,
 } from "../../model/colorTemperature";
 import { type Live, peekLive, useDerived } from "../../toolkit/signals";
@@ -42,10 +41,18 @@ function temperatureTrackShape(): GradientSliderTrackShape {
 }
 
 /**
+ * The hue slider's thumb, outlined so that its white rim shows on the white of the track
+ * between about 5000 and 7000 K. Its fill stays the same whatever the value: a fill that
+ * followed the value would restyle the range input with all its parts on every move of a
+ * drag, the largest share of the drag's frame (1.1 to 1.9 ms at 4× CPU slowdown), while the
+ * track under the thumb and the light itself show that colour already.
+ */
+const TEMPERATURE_THUMB = new OutlinedThumbShape(12, 0xff2196f3, 0xffffffff);
+
+/**
  * The temperature slider "色温": whole kelvin from `TEMPERATURE_MIN` to `TEMPERATURE_MAX`,
- * read out as "5600K", its thumb filled with the colour at its value and outlined, so that it
- * shows on the white of the track between about 5000 and 7000 K. A drag reports whole
- * kelvin only, and only when that changes, so the read-out and the light always agree.
+ * read out as "5600K". A drag reports whole kelvin only, and only when that changes, so the
+ * read-out and the light always agree.
  */
 export function _buildTemperatureSlider(
   onChanged: (kelvin: Kelvin) => void,
@@ -54,17 +61,13 @@ export function _buildTemperatureSlider(
   return <TemperatureSlider onChanged={onChanged} kelvin={kelvin} />;
 }
 
-/** Given its value as a signal, the slider, its thumb's colour and the read-out follow it. */
+/** Given its value as a signal, the slider and the read-out follow it. */
 function TemperatureSlider(props: {
   readonly onChanged: (kelvin: Kelvin) => void;
   readonly kelvin: Live<Kelvin>;
 }): VNode {
   const { kelvin } = props;
   const text = useDerived(kelvin, formatKelvin);
-  const thumb = useDerived(
-    kelvin,
-    (k) => new OutlinedThumbShape(12, temperatureColor(k), 0xffffffff),
-  );
   return (
     <div class="temperature-slider">
       <Slider
@@ -81,7 +84,7 @@ function TemperatureSlider(props: {
         }}
         theme={HUE_THEME}
         trackShape={temperatureTrackShape()}
-        thumbShape={thumb}
+        thumbShape={TEMPERATURE_THUMB}
         overlayShape={null}
         valueText={text}
         label="色温"

@@ -96,9 +96,11 @@ type LookWriter = (name: keyof SliderLook, css: string) => void;
 
 /**
  * `look` of `part`. A plain part's look is the style the build gives; a part that comes as a
- * signal the slider writes itself through `write`, each property only when it changed (a drag
- * moves a temperature thumb's colour, not its size), and leaves it out of the build, whose
- * later diffs would not know of those writes.
+ * signal the slider writes itself through `write`, each property only when it changed (a hue
+ * drag moves a percentage track's colours, not its height), and leaves it out of the build,
+ * whose later diffs would not know of those writes. A thumb that comes as a signal restyles the
+ * range input with all its parts at each write, a millisecond or two of a drag's frame at 4×
+ * CPU slowdown: the app's thumbs keep one look.
  */
 function useLook<P>(
   part: Live<P>,
