@@ -12,7 +12,10 @@ import { pathToFileURL } from "node:url";
 import { gzipSync } from "node:zlib";
 
 /**
- * Gzipped bytes allowed: 24,830 B: 24,550 B, and 280 B for a drag's cheaper moves: the slider
+ * Gzipped bytes allowed: 24,870 B: 24,830 B, and 40 B for the read-outs' text written into
+ * its text node in the task that changed it (`useTextWrite`) rather than through the signals
+ * library's deferred text binding: about a fifth off the script of each "亮度" move.
+ * Before, 24,830 B: 24,550 B, and 280 B for a drag's cheaper moves: the slider
  * writes its value and its text for readers itself, in the task that changed them, and each
  * part of a track's look where the browser works it out cheapest (about 190 B); the double tap
  * hears pointer moves only while a press may still be a tap (about 60 B); the light's colour
@@ -72,7 +75,7 @@ import { gzipSync } from "node:zlib";
  * sheet, the camera page, the temperature view and the long row's windowing. It was 24,055 B
  * before these last ones left.
  */
-export const BUDGET = 24_830;
+export const BUDGET = 24_870;
 
 /** The first visit's scripts in the build at `dir`, each with its gzipped size. */
 export function firstVisitSizes(dir) {

@@ -15,7 +15,7 @@ import {
 } from "../controls/GradientSliderTrackShape";
 import { type Argb, fromHsv } from "../model/color";
 import { formatDegrees, formatPercent } from "../model/readouts";
-import { type Live, useDerived } from "../toolkit/signals";
+import { type Live, useDerived, useTextWrite } from "../toolkit/signals";
 import { Slider } from "../toolkit/slider/Slider";
 import { _currentColor } from "./currentColor";
 import "./sliders.css";
@@ -67,6 +67,7 @@ function WideColorSlider(props: {
   readonly value: Live<number>;
 }): VNode {
   const text = useDerived(props.value, formatPercent);
+  const readout = useTextWrite<HTMLDivElement>(text);
   return (
     <div class="wide-slider">
       <div class="wide-slider-label">{props.label}</div>
@@ -82,7 +83,9 @@ function WideColorSlider(props: {
           valueText={text}
           label={props.label}
         />
-        <div class="wide-slider-readout">{text}</div>
+        <div ref={readout.ref} class="wide-slider-readout">
+          {readout.text}
+        </div>
       </div>
     </div>
   );

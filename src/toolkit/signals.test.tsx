@@ -1,8 +1,10 @@
 // @vitest-environment happy-dom
+
+import { signal } from "@preact/signals";
 import { cleanup, render } from "@testing-library/preact";
 import { act } from "preact/test-utils";
 import { afterEach, describe, expect, it } from "vitest";
-import { signalFields } from "./signals";
+import { type Live, signalFields, useTextWrite } from "./signals";
 
 class Lamp {
   declare level: number;
@@ -55,5 +57,39 @@ describe("signalFields", () => {
     expect([lamp.level, lamp.names, lamp.plain]).toEqual([1, [], 0]);
     expect(Object.getOwnPropertyDescriptor(lamp, "level")?.get).toBeTypeOf("function");
     expect(Object.getOwnPropertyDescriptor(lamp, "plain")?.value).toBe(0);
+  });
+});
+
+describe("useTextWrite", () => {
+  function Readout(props: { readonly text: Live<string>; readonly tone: string }) {
+    const readout = useTextWrite<HTMLOutputElement>(props.text);
+    return (
+      <output ref={readout.ref} class={props.tone}>
+        {readout.text}
+      </output>
+    );
+  }
+
+  it("writes a signal's new text into the build's text node at once, and a later build agrees", () => {
+    const text = signal("50%");
+    const view = render(<Readout text={text} tone="a" />);
+    const output = view.container.querySelector("output");
+    const node = output?.firstChild;
+    text.value = "70%";
+    // No microtask has run: the write came in the task that set the value.
+    expect(output?.textContent).toBe("70%");
+    expect(output?.firstChild).toBe(node);
+    // A build for another reason shows the value now, then the value goes back to the first.
+    view.rerender(<Readout text={text} tone="b" />);
+    text.value = "50%";
+    view.rerender(<Readout text={text} tone="a" />);
+    expect(output?.textContent).toBe("50%");
+    expect(output?.childNodes).toHaveLength(1);
+  });
+
+  it("shows a plain text as the build gives it", () => {
+    const view = render(<Readout text="9000K" tone="a" />);
+    view.rerender(<Readout text="2000K" tone="a" />);
+    expect(view.container.textContent).toBe("2000K");
   });
 });

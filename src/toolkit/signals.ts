@@ -3,6 +3,7 @@
  * reading them, and values that may come as signals, which a view binds to the DOM directly.
  */
 import { effect, type ReadonlySignal, Signal, signal, useComputed } from "@preact/signals";
+import type { RefObject } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
 
 /**
@@ -71,4 +72,22 @@ export function useSignalWrite<T>(
     if (!isSignal(source)) return;
     return effect(() => latest.current(source.value));
   }, [source, ...deps]);
+}
+
+/**
+ * An element's text that may come as a signal: render `text` as the element's only child and
+ * pass `ref` to it; each later value is written into that text node in the task that changed
+ * it. The library's own text binding would defer the write by two microtasks through an
+ * effect and a component of its own, about a third of the script a "亮度" move runs.
+ */
+export function useTextWrite<E extends Element>(
+  text: Live<string>,
+): { readonly ref: RefObject<E | null>; readonly text: string } {
+  const ref = useRef<E>(null);
+  useSignalWrite(text, (now) => {
+    // The build's own text node, so that its later diffs still find the node they made.
+    const node = ref.current?.firstChild;
+    if (node && node.nodeValue !== now) node.nodeValue = now;
+  });
+  return { ref, text: peekLive(text) };
 }

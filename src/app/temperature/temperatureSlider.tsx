@@ -14,7 +14,7 @@ import {
   TEMPERATURE_STEP,
   temperatureStops,
 } from "../../model/colorTemperature";
-import { type Live, peekLive, useDerived } from "../../toolkit/signals";
+import { type Live, peekLive, useDerived, useTextWrite } from "../../toolkit/signals";
 import { Slider } from "../../toolkit/slider/Slider";
 import { HUE_THEME } from "../sliders";
 import "./temperatureSlider.css";
@@ -68,6 +68,7 @@ function TemperatureSlider(props: {
 }): VNode {
   const { kelvin } = props;
   const text = useDerived(kelvin, formatKelvin);
+  const readout = useTextWrite<HTMLDivElement>(text);
   return (
     <div class="temperature-slider">
       <Slider
@@ -89,7 +90,9 @@ function TemperatureSlider(props: {
         valueText={text}
         label="色温"
       />
-      <div class="wide-slider-readout temperature-slider-readout">{text}</div>
+      <div ref={readout.ref} class="wide-slider-readout temperature-slider-readout">
+        {readout.text}
+      </div>
     </div>
   );
 }

@@ -41,7 +41,11 @@ export interface SliderProps {
   /** Called with each new value a drag, tap or key produces; never with the shown value. */
   readonly onChanged: (value: number) => void;
   readonly trackShape: Live<SliderTrackShape>;
-  readonly thumbShape?: Live<SliderComponentShape>;
+  /**
+   * Never a signal: any style written to a range input restyles it with all its parts, a
+   * millisecond or two of a drag's frame at 4× CPU slowdown, so a thumb keeps one look.
+   */
+  readonly thumbShape?: SliderComponentShape;
   /** The halo around a pressed thumb; `null` for none. */
   readonly overlayShape?: SliderComponentShape | null;
   readonly theme?: SliderTheme;
@@ -98,9 +102,7 @@ type LookWriter = (name: keyof SliderLook, css: string) => void;
  * `look` of `part`. A plain part's look is the style the build gives; a part that comes as a
  * signal the slider writes itself through `write`, each property only when it changed (a hue
  * drag moves a percentage track's colours, not its height), and leaves it out of the build,
- * whose later diffs would not know of those writes. A thumb that comes as a signal restyles the
- * range input with all its parts at each write, a millisecond or two of a drag's frame at 4×
- * CPU slowdown: the app's thumbs keep one look.
+ * whose later diffs would not know of those writes.
  */
 function useLook<P>(
   part: Live<P>,
@@ -147,11 +149,7 @@ export function Slider(props: SliderProps): JSX.Element {
       else boxRef.current?.style.setProperty(name, css);
     },
   );
-  const thumbStyle = useLook(
-    props.thumbShape ?? DEFAULT_THUMB,
-    (thumb) => thumbLook(thumb, overlay),
-    (name, css) => inputRef.current?.style.setProperty(name, css),
-  );
+  const thumbStyle = thumbLook(props.thumbShape ?? DEFAULT_THUMB, overlay);
   const { [TRACK_IMAGE]: trackImage, ...boxLook } = trackLookNow ?? {};
   /** The value shown now, for the handlers, which run between renders. */
   const shownValue = (): number => inRange(peekLive(latest.current.value), min, max);
