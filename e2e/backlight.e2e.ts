@@ -1,6 +1,6 @@
 import { createRequire } from "node:module";
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { doubleTap, openAccepted, screenPixels, tap } from "./helpers";
+import { doubleTap, openAccepted, screenPixels, tap, touchPath } from "./helpers";
 
 const axeSource = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
 
@@ -20,44 +20,16 @@ type Point = { x: number; y: number };
 const REST_MS = 200;
 
 /**
- * A touch drag along the middle of `target`, through the given fractions of its width, 16 ms
- * apart by the events' own clock. The finger rests at the end before it lifts: a drag that lifts
- * moving starts a fling, and Chromium drops the tap that cancels a fling, so the next tap would
- * press nothing. Returns once the page's clock has passed the lift, so that taps sent next
- * come after it.
+ * A touch drag along the middle of `target`, through the given fractions of its width. The
+ * finger rests at the end before it lifts: a drag that lifts moving starts a fling, and
+ * Chromium drops the tap that cancels a fling, so the next tap would press nothing.
  */
 async function drag(page: Page, target: Locator, ...fractions: number[]) {
   // The track: the input over it is wider by the thumb.
   const box = await target.locator("..").boundingBox();
   if (!box) throw new Error("slider not on screen");
-  const cdp = await page.context().newCDPSession(page);
   const points = fractions.map((f) => ({ x: box.x + f * box.width, y: box.y + box.height / 2 }));
-  const last = points.at(-1);
-  if (!last) throw new Error("a drag needs a point");
-  let at = Date.now();
-  for (const [i, point] of points.entries()) {
-    const type = i === 0 ? "touchStart" : "touchMove";
-    await cdp.send("Input.dispatchTouchEvent", {
-      type,
-      touchPoints: [point],
-      timestamp: at / 1000,
-    });
-    at += 16;
-  }
-  at += REST_MS;
-  await cdp.send("Input.dispatchTouchEvent", {
-    type: "touchMove",
-    touchPoints: [last],
-    timestamp: at / 1000,
-  });
-  at += 16;
-  await cdp.send("Input.dispatchTouchEvent", {
-    type: "touchEnd",
-    touchPoints: [],
-    timestamp: at / 1000,
-  });
-  await cdp.detach();
-  await page.waitForFunction((end) => performance.timeOrigin + performance.now() > end, at);
+  await touchPath(page, points, { holdMs: REST_MS });
 }
 
 /** Sets the window brightness to 0 % with a touch drag past the slider's left end. */

@@ -1,5 +1,5 @@
-import { type CDPSession, expect, type Locator, type Page, test } from "@playwright/test";
-import { lightColor, openAccepted, screenPixels } from "./helpers";
+import { expect, type Locator, type Page, test } from "@playwright/test";
+import { lightColor, openAccepted, press, screenPixels, type Touch } from "./helpers";
 
 const GREEN = "rgb(100, 245, 39)"; // 0xFF64F527, colour 1
 const CYAN = "rgb(164, 241, 249)"; // colour 2
@@ -10,27 +10,20 @@ function carousel(page: Page): Locator {
 }
 
 /**
- * A finger on the screen, driven through the DevTools protocol so that it scrolls natively.
- * Its moves are paced a frame apart in real time, as a finger's are: the compositor scrolls
- * once per frame, and a burst of moves inside one frame does not drag the strip the same way.
+ * A finger on the strip. Its moves, holding still included, go a frame apart on the page, as a
+ * finger's do: the compositor scrolls once per frame, and a burst of moves inside one frame
+ * neither drags the strip the same way nor has all of its scroll in before a lift after it.
  */
 class Finger {
-  private x = 0;
-  private y = 0;
-
-  constructor(
+  private constructor(
     private readonly page: Page,
-    private readonly cdp: CDPSession,
+    private readonly touch: Touch,
+    private x: number,
+    private readonly y: number,
   ) {}
 
-  static async on(page: Page): Promise<Finger> {
-    return new Finger(page, await page.context().newCDPSession(page));
-  }
-
-  async down(x: number, y: number): Promise<void> {
-    this.x = x;
-    this.y = y;
-    await this.send("touchStart");
+  static async down(page: Page, x: number, y: number): Promise<Finger> {
+    return new Finger(page, await press(page, { x, y }), x, y);
   }
 
   /** Slides sideways in small steps, a frame apart, as a steady finger does. */
@@ -38,25 +31,19 @@ class Finger {
     const from = this.x;
     for (let i = 1; i <= steps; i++) {
       this.x = from + (dx * i) / steps;
-      await this.send("touchMove");
-      await this.page.waitForTimeout(16);
+      await this.moveAndDraw(16);
     }
   }
 
   /** Holds still before lifting, so that the release carries no fling. */
   async up(): Promise<void> {
-    for (let i = 0; i < 6; i++) {
-      await this.send("touchMove");
-      await this.page.waitForTimeout(20);
-    }
-    await this.cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    for (let i = 0; i < 6; i++) await this.moveAndDraw(20);
+    await this.touch.lift(20);
   }
 
-  private async send(type: "touchStart" | "touchMove"): Promise<void> {
-    await this.cdp.send("Input.dispatchTouchEvent", {
-      type,
-      touchPoints: [{ x: this.x, y: this.y }],
-    });
+  private async moveAndDraw(afterMs: number): Promise<void> {
+    await this.touch.move({ x: this.x, y: this.y }, afterMs);
+    await this.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
   }
 }
 
@@ -81,10 +68,9 @@ async function selectedOffCentre(page: Page): Promise<number> {
 /** Swipes the strip sideways by `slots` slot widths (negative: to the left). */
 async function swipe(page: Page, slots: number): Promise<void> {
   const strip = await centreOf(carousel(page));
-  const finger = await Finger.on(page);
   // A little extra makes up for the distance a touch travels before it starts scrolling.
   const dx = slots * (strip.width / 7) + Math.sign(slots) * 10;
-  await finger.down(strip.x - dx / 2, strip.y);
+  const finger = await Finger.down(page, strip.x - dx / 2, strip.y);
   await finger.slide(dx);
   await finger.up();
 }
@@ -141,8 +127,7 @@ test.describe("the preset carousel", () => {
     page,
   }) => {
     const strip = await centreOf(carousel(page));
-    const finger = await Finger.on(page);
-    await finger.down(strip.x + 40, strip.y);
+    const finger = await Finger.down(page, strip.x + 40, strip.y);
     await finger.slide(-(strip.width / 7) - 10);
     // The finger is still down: the middle page changed, and the light follows at once.
     await expect.poll(() => lightColor(page)).toBe(GREEN);
@@ -163,8 +148,7 @@ test.describe("the preset carousel", () => {
 
   test("comes to rest with a whole slot in the middle", async ({ page }) => {
     const strip = await centreOf(carousel(page));
-    const finger = await Finger.on(page);
-    await finger.down(strip.x, strip.y);
+    const finger = await Finger.down(page, strip.x, strip.y);
     await finger.slide(-(strip.width / 7) * 0.8 - 10);
     await finger.up();
     await settled(page);

@@ -114,7 +114,7 @@ const APART_MS = DOUBLE_TAP_WINDOW_MS + 100;
 
 interface TouchLine {
   readonly cdp: CDPSession;
-  /** Event time of the last release sent, in milliseconds since the epoch. */
+  /** Event time of the last event sent from here, in milliseconds since the epoch. */
   last: number;
 }
 
@@ -134,7 +134,8 @@ async function touchLine(page: Page): Promise<TouchLine> {
   return line;
 }
 
-type Target = Locator | { readonly x: number; readonly y: number };
+type Point = { readonly x: number; readonly y: number };
+type Target = Locator | Point;
 
 /**
  * The centre of `target` once it is visible, scrolled into view, in the same place over two
@@ -274,51 +275,107 @@ export function lightColor(page: Page): Promise<string> {
   return page.locator(".light").evaluate((el) => getComputedStyle(el).backgroundColor);
 }
 
-/** A swipe's moves: this many, this far apart by event time, as a steady finger's. */
-const SWIPE_MOVES = 16;
-const SWIPE_MOVE_MS = 16;
+/** Gap between a drag's events by event time unless told: a frame of a 60 Hz screen. */
+const MOVE_MS = 16;
+
+/** A finger on the glass, each of whose events is stamped from the page's touch line. */
+export interface Touch {
+  /** Moves to `point`, `afterMs` or more after the touch's last event by event time. */
+  move(point: Point, afterMs?: number): Promise<void>;
+  /**
+   * Lifts, `afterMs` or more after the last event, and waits until the page's clock has
+   * passed the lift, so that input sent next comes after it.
+   */
+  lift(afterMs?: number): Promise<void>;
+}
+
 /**
- * Moves on the spot before the release: longer than the 100 ms of moves the browser reckons
- * a release's speed from. A release with speed would fling, even where nothing scrolls, and
- * the browser keeps the click of the next tap for stopping that fling.
+ * A finger down at `point`, 400 ms or more after the last touch sent from here by event time,
+ * so that it never pairs with a tap before it. Unpaced, each event goes at once with its own
+ * time, ahead of the clock, and the drag has the speed it was given whatever the load; paced,
+ * see `press`.
  */
-const SWIPE_HOLD_MOVES = 8;
+async function fingerDown(page: Page, point: Point, paced: boolean): Promise<Touch> {
+  const line = await touchLine(page);
+  const send = async (type: "touchStart" | "touchMove" | "touchEnd", at: number, to?: Point) => {
+    line.last = at;
+    if (paced) {
+      await catchUp(page, line);
+      line.last = Math.max(Date.now(), at);
+    }
+    await line.cdp.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints: to ? [{ x: to.x, y: to.y }] : [],
+      timestamp: line.last / 1000,
+    });
+  };
+  await send("touchStart", Math.max(Date.now(), line.last + APART_MS), point);
+  return {
+    move: (to, afterMs = MOVE_MS) => send("touchMove", line.last + afterMs, to),
+    async lift(afterMs = MOVE_MS) {
+      await send("touchEnd", line.last + afterMs);
+      await catchUp(page, line);
+    },
+  };
+}
+
+/**
+ * A finger down at `point`, for a test that acts between the moves of a drag (waits for a
+ * frame, looks at the page mid-drag); `touchPath` sends a drag in one go. Each event waits for
+ * its time on the page's clock and goes stamped with the clock: Chromium's compositor scrolls
+ * by the events' times against the frames they arrive in, and a strip dragged a frame a move
+ * fell a move short on a loaded machine, both when the stamps ran ahead of the clock and when
+ * they fell behind it.
+ */
+export function press(page: Page, point: Point): Promise<Touch> {
+  return fingerDown(page, point, true);
+}
+
+export interface TouchPathOptions {
+  /** Event time between one event and the next; a steady finger's is a frame's (16 ms). */
+  readonly stepMs?: number;
+  /**
+   * How long the finger rests at the last point before it lifts, moving on the spot every
+   * `stepMs`. Longer than the 100 ms of moves the browser reckons a release's speed from, it
+   * lifts without a fling: a fling goes on even where nothing scrolls, and the browser keeps
+   * the click of the next tap for stopping it, so that tap would press nothing.
+   */
+  readonly holdMs?: number;
+}
+
+/**
+ * A drag through `points`, sent in one go: pressed at the first 400 ms or more after the last
+ * touch sent from here, moved through the rest `stepMs` apart by event time, held still for
+ * `holdMs` and lifted. Returns once the page's clock has passed the lift.
+ */
+export async function touchPath(
+  page: Page,
+  points: readonly Point[],
+  { stepMs = MOVE_MS, holdMs = 0 }: TouchPathOptions = {},
+): Promise<void> {
+  const [first, ...rest] = points;
+  if (!first) throw new Error("a touch path needs a point");
+  const touch = await fingerDown(page, first, false);
+  for (const point of rest) await touch.move(point, stepMs);
+  const last = rest.at(-1) ?? first;
+  for (let held = 0; held < holdMs; held += stepMs) await touch.move(last, stepMs);
+  await touch.lift(stepMs);
+}
+
+/** A swipe's moves: this many, as a steady finger's. */
+const SWIPE_MOVES = 16;
+/** Long enough to lift without a fling (see `holdMs`), with room to spare. */
+const SWIPE_HOLD_MS = 8 * MOVE_MS;
 
 /**
  * A swipe from `from` to `to` in a straight line, with event times of its own, pressed 400 ms
  * or more after the last touch sent from here: a finger dragging across the glass, held still
  * at the end so that it lifts without a fling.
  */
-export async function swipe(
-  page: Page,
-  from: { readonly x: number; readonly y: number },
-  to: { readonly x: number; readonly y: number },
-): Promise<void> {
-  const line = await touchLine(page);
-  const press = Math.max(Date.now(), line.last + APART_MS);
-  const send = (type: "touchStart" | "touchMove", x: number, y: number, at: number) =>
-    line.cdp.send("Input.dispatchTouchEvent", {
-      type,
-      touchPoints: [{ x, y }],
-      timestamp: at / 1000,
-    });
-  await send("touchStart", from.x, from.y, press);
-  for (let i = 1; i <= SWIPE_MOVES; i++) {
+export async function swipe(page: Page, from: Point, to: Point): Promise<void> {
+  const points = Array.from({ length: SWIPE_MOVES + 1 }, (_, i) => {
     const share = i / SWIPE_MOVES;
-    const x = from.x + (to.x - from.x) * share;
-    const y = from.y + (to.y - from.y) * share;
-    await send("touchMove", x, y, press + i * SWIPE_MOVE_MS);
-  }
-  let at = press + SWIPE_MOVES * SWIPE_MOVE_MS;
-  for (let i = 0; i < SWIPE_HOLD_MOVES; i++) {
-    at += SWIPE_MOVE_MS;
-    await send("touchMove", to.x, to.y, at);
-  }
-  line.last = at + SWIPE_MOVE_MS;
-  await line.cdp.send("Input.dispatchTouchEvent", {
-    type: "touchEnd",
-    touchPoints: [],
-    timestamp: line.last / 1000,
+    return { x: from.x + (to.x - from.x) * share, y: from.y + (to.y - from.y) * share };
   });
-  await catchUp(page, line);
+  await touchPath(page, points, { holdMs: SWIPE_HOLD_MS });
 }

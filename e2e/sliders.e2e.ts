@@ -2,7 +2,16 @@ import { expect, type Locator, type Page, test } from "@playwright/test";
 import { type Argb, blueOf, greenOf, redOf } from "../src/model/color";
 import { displayedColor, updateHue } from "../src/model/light";
 import { formatPercent } from "../src/model/readouts";
-import { doubleTap, lightColor, openAccepted, screenPixels, swipe, tap } from "./helpers";
+import {
+  doubleTap,
+  lightColor,
+  openAccepted,
+  press,
+  screenPixels,
+  swipe,
+  tap,
+  touchPath,
+} from "./helpers";
 
 const WHITE = 0xffffffff;
 
@@ -16,19 +25,6 @@ function readout(page: Page, label: string): Locator {
     .locator(".wide-slider")
     .filter({ has: page.getByText(label, { exact: true }) })
     .locator(".wide-slider-readout");
-}
-
-/** A real touch drag (touch events, hence pointer events of type touch) through the points. */
-async function touchDrag(page: Page, points: readonly { x: number; y: number }[]) {
-  const cdp = await page.context().newCDPSession(page);
-  const [first, ...rest] = points;
-  if (!first) return;
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [first] });
-  for (const point of rest) {
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [point] });
-  }
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await cdp.detach();
 }
 
 /**
@@ -109,7 +105,7 @@ test.describe("the percentage sliders", () => {
   }) => {
     const frames = await recordFrames(page, "亮度");
     const brightness = slider(page, "亮度");
-    await touchDrag(page, await along(brightness, 0.8, 0.6, 0.3, 0.1, -0.2));
+    await touchPath(page, await along(brightness, 0.8, 0.6, 0.3, 0.1, -0.2));
 
     await expect(readout(page, "亮度")).toHaveText("0%");
     expect(await lightColor(page)).toBe("rgb(0, 0, 0)");
@@ -124,7 +120,7 @@ test.describe("the percentage sliders", () => {
   });
 
   test("on a white light 对比度 changes the read-out but nothing visible", async ({ page }) => {
-    await touchDrag(page, await along(slider(page, "对比度"), 0.5, 0.2, 0));
+    await touchPath(page, await along(slider(page, "对比度"), 0.5, 0.2, 0));
     await expect(readout(page, "对比度")).toHaveText("0%");
     expect(await lightColor(page)).toBe("rgb(255, 255, 255)");
     await expect(readout(page, "亮度")).toHaveText("100%");
@@ -132,7 +128,7 @@ test.describe("the percentage sliders", () => {
 
   test("屏幕亮度 dims the window and leaves the light's colour alone", async ({ page }) => {
     const target = slider(page, "屏幕亮度");
-    await touchDrag(page, await along(target, 0.9, 0.5, 0.3));
+    await touchPath(page, await along(target, 0.9, 0.5, 0.3));
     await expect(readout(page, "屏幕亮度")).toHaveText("30%");
     const value = Number(await target.getAttribute("aria-valuenow"));
     const opacity = await page
@@ -281,21 +277,19 @@ test.describe("what a drag repaints", () => {
     const points = await along(target, 0.9, 0.8, 0.7, 0.6, 0.5, 0.4);
     const [first, ...rest] = points;
     if (!first) throw new Error("no points");
-    const send = (type: "touchStart" | "touchMove", point: { x: number; y: number }) =>
-      cdp.send("Input.dispatchTouchEvent", { type, touchPoints: [point] });
     const frame = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
-    await send("touchStart", first);
-    await send("touchMove", { x: first.x - 2, y: first.y });
+    const touch = await press(page, first);
+    await touch.move({ x: first.x - 2, y: first.y });
     await expect.poll(() => fullScreen().length).toBeGreaterThan(0);
     const before = new Map(layers.map((l) => [l.layerId, l.paintCount]));
     for (const point of rest) {
-      await send("touchMove", point);
+      await touch.move(point);
       await frame();
     }
     await expect(readout(page, "亮度")).toHaveText("40%");
     await frame();
     const repainted = fullScreen().filter((l) => l.paintCount !== before.get(l.layerId));
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await touch.lift();
 
     expect(repainted).toEqual([]);
     const owners = new Set(layers.map((l) => l.backendNodeId));
@@ -366,7 +360,7 @@ test.describe("the hue slider", () => {
     near(await pixelAt(page, middle), [222, 222, 222]);
 
     await tap(page, page.getByRole("button", { name: "自定义颜色" }));
-    await touchDrag(page, await along(slider(page, "色相"), 0.5));
+    await touchPath(page, await along(slider(page, "色相"), 0.5));
     await expect(slider(page, "色相")).toHaveAttribute("aria-valuetext", "180°");
     near(await pixelAt(page, leftEnd), [0, 255, 255]);
     near(await pixelAt(page, middle), [95, 222, 222]);

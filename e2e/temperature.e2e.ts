@@ -2,7 +2,7 @@ import { expect, type Locator, type Page, test } from "@playwright/test";
 import { type Argb, blueOf, greenOf, redOf } from "../src/model/color";
 import { temperatureColor } from "../src/model/colorTemperature";
 import { violations } from "./axe";
-import { failChunk, lightColor, openAccepted, screenPixels, tap } from "./helpers";
+import { failChunk, lightColor, openAccepted, screenPixels, tap, touchPath } from "./helpers";
 
 const rgb = (c: Argb) => [redOf(c), greenOf(c), blueOf(c)];
 const cssRgb = (c: Argb) => `rgb(${rgb(c).join(", ")})`;
@@ -72,16 +72,10 @@ test.describe("the temperature slider", () => {
     const box = await slider.boundingBox();
     if (!box) throw new Error("slider not on screen");
     const y = box.y + box.height / 2;
-    const cdp = await page.context().newCDPSession(page);
-    const touch = (type: "touchStart" | "touchMove" | "touchEnd", x?: number) =>
-      cdp.send("Input.dispatchTouchEvent", {
-        type,
-        touchPoints: x === undefined ? [] : [{ x, y }],
-      });
-    await touch("touchStart", box.x + box.width * 0.9);
-    for (const f of [0.8, 0.6, 0.45, 0.3]) await touch("touchMove", box.x + box.width * f);
-    await touch("touchEnd");
-    await cdp.detach();
+    await touchPath(
+      page,
+      [0.9, 0.8, 0.6, 0.45, 0.3].map((f) => ({ x: box.x + box.width * f, y })),
+    );
 
     await expect.poll(() => shownKelvin(page)).toBeLessThan(5000);
     const kelvin = await shownKelvin(page);
