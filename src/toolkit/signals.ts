@@ -78,7 +78,7 @@ export function useSignalWrite<T>(
  * An element's text that may come as a signal: render `text` as the element's only child and
  * pass `ref` to it; each later value is written into that text node in the task that changed
  * it. The library's own text binding would defer the write by two microtasks through an
- * effect and a component of its own, about a third of the script a "亮度" move runs.
+ * effect and a component of its own, about a fifth of the script a "亮度" move ran.
  */
 export function useTextWrite<E extends Element>(
   text: Live<string>,
